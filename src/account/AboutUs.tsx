@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function AboutUs() {
+  return <Placeholder title="درباره ما" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function TermsConditions() {
+  return <Placeholder title="قوانین و مقررات" />;
+}

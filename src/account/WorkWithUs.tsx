@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function WorkWithUs() {
+  return <Placeholder title="همکاری با ما" />;
+}

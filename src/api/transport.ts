@@ -1,0 +1,86 @@
+// The two channels to the shop's server. Neither retries nor sets a time limit;
+// each caller decides what the customer sees.
+import { settings } from '../app/settings';
+import { httpPost } from '../platform/http';
+import { cookieHeader } from './cookies';
+import { endpoints, type AnonymousPath, type AuthenticatedPath, type EndpointPath } from './endpoints';
+
+/** Form fields in order. null or undefined sends the name with no value, '' an empty text. */
+export type FormValue = string | number | null | undefined;
+export type Fields = ReadonlyArray<readonly [string, FormValue]>;
+
+export type AnonymousReply =
+  | { ok: true; status: number; text: string }
+  /** No reply at all: no network or server unreachable. */
+  | { ok: false; status: 0; error: string };
+
+export type AuthenticatedResult =
+  | { ok: true; status: number; data: string }
+  /** status 0 when no reply arrived. */
+  | { ok: false; status: number; error: string; data: string };
+
+export function encodeFields(fields: Fields = []): string {
+  return fields
+    .map(([name, value]) =>
+      value === null || value === undefined
+        ? encodeURIComponent(name)
+        : `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+    )
+    .join('&');
+}
+
+export function endpointUrl(path: EndpointPath): string {
+  return settings.baseUrl + path;
+}
+
+const NO_REPLY = 'ارتباط با سرور برقرار نشد.';
+
+export async function postAnonymous(path: AnonymousPath, fields?: Fields): Promise<AnonymousReply> {
+  try {
+    const reply = await httpPost(endpointUrl(path), encodeFields(fields), null);
+    return { ok: true, status: reply.status, text: reply.text };
+  } catch {
+    return { ok: false, status: 0, error: NO_REPLY };
+  }
+}
+
+export async function postAuthenticated(path: AuthenticatedPath, fields?: Fields): Promise<AuthenticatedResult> {
+  const cookie = cookieHeader(endpoints[path].cookie);
+  try {
+    const reply = await httpPost(endpointUrl(path), encodeFields(fields), cookie);
+    if (reply.status >= 200 && reply.status <= 299) return { ok: true, status: reply.status, data: reply.text };
+    return { ok: false, status: reply.status, error: errorText(reply.status, reply.text), data: reply.text };
+  } catch {
+    return { ok: false, status: 0, error: NO_REPLY, data: '' };
+  }
+}
+
+/** The failure's error text: the server's Message when its body carries one, else a Persian text. */
+function errorText(status: number, body: string): string {
+  const message = parseJson<{ Message?: unknown }>(body);
+  if (message && typeof message === 'object' && typeof message.Message === 'string' && message.Message !== '') {
+    return message.Message;
+  }
+  return status === 401 || status === 402 || status === 403
+    ? 'نشست شما منقضی شده است. لطفا دوباره وارد شوید.'
+    : `خطا در پاسخ سرور (${status}).`;
+}
+
+/** JSON.parse that returns undefined instead of throwing. */
+export function parseJson<T = unknown>(text: string): T | undefined {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The reading "null, false, zero or empty" of the sign-in replies. */
+export function isEmptyJson(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/** True for the statuses that mean the session was not accepted. */
+export function isSessionRefused(status: number): boolean {
+  return status === 401 || status === 402 || status === 403;
+}

@@ -1,0 +1,33 @@
+import { ActionIcon } from '@mantine/core';
+import { IconArrowRight } from '@tabler/icons-react';
+import type { ReactNode } from 'react';
+import { back } from './nav';
+import classes from './ActionBar.module.css';
+
+/** Fixed black top bar with the back arrow on the right and the centred title. */
+export function ActionBar({ title }: { title: string }) {
+  return (
+    <TopBar title={title}>
+      <ActionIcon variant="transparent" color="white" size="lg" aria-label="بازگشت" onClick={back} className={classes.back}>
+        <IconArrowRight size={26} />
+      </ActionIcon>
+    </TopBar>
+  );
+}
+
+/** The login screen's bar: the same, without the back arrow. */
+export function ActionBarLogin({ title }: { title: string }) {
+  return <TopBar title={title} />;
+}
+
+function TopBar({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <>
+      <header className={classes.bar}>
+        {children}
+        <h1 className={classes.title}>{title}</h1>
+      </header>
+      <div className={classes.spacer} aria-hidden="true" />
+    </>
+  );
+}

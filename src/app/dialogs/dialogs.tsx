@@ -1,0 +1,117 @@
+// The shared dialogs. All are modal; only their own buttons close them.
+import { Button, Divider, Group, Loader, Modal, Text } from '@mantine/core';
+import type { ReactNode } from 'react';
+import { push } from '../nav';
+import { RichText } from '../RichText';
+
+const persistent = {
+  closeOnClickOutside: false,
+  closeOnEscape: false,
+  withCloseButton: false,
+  centered: true,
+  onClose: () => {},
+} as const;
+
+/** The modal spinner. */
+export function LoaderDialog({ opened }: { opened: boolean }) {
+  return (
+    <Modal {...persistent} opened={opened} size={500} aria-label="در حال بارگذاری" trapFocus={false}>
+      <Group justify="center" py="md">
+        <Loader color="velmora" aria-label="در حال بارگذاری" />
+      </Group>
+    </Modal>
+  );
+}
+
+function DialogBody({ text, rich, children }: { text: string; rich?: boolean; children: ReactNode }) {
+  return (
+    <>
+      {rich ? (
+        <RichText html={text} className="dialog-text" />
+      ) : (
+        <Text className="dialog-text" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {text}
+        </Text>
+      )}
+      <Divider my="sm" />
+      <Group justify="flex-start" gap="sm">
+        {children}
+      </Group>
+    </>
+  );
+}
+
+/** Text above a divider and the single button "تایید". */
+export function MessageDialog({
+  opened,
+  text,
+  rich = false,
+  onConfirm,
+}: {
+  opened: boolean;
+  text: string;
+  rich?: boolean;
+  onConfirm: () => void;
+}) {
+  return (
+    <Modal {...persistent} opened={opened} aria-label="پیام">
+      <DialogBody text={text} rich={rich}>
+        <Button variant="subtle" color="velmora" onClick={onConfirm}>
+          تایید
+        </Button>
+      </DialogBody>
+    </Modal>
+  );
+}
+
+/** The add-to-cart report: rich text, "ادامه خرید" and "مشاهده سبد خرید". */
+export function CartResultDialog({
+  opened,
+  text,
+  onClose,
+  onViewCart = () => push('BuyCart'),
+}: {
+  opened: boolean;
+  text: string;
+  onClose: () => void;
+  onViewCart?: () => void;
+}) {
+  return (
+    <Modal {...persistent} opened={opened} aria-label="نتیجه افزودن به سبد خرید">
+      <DialogBody text={text} rich>
+        <Button variant="subtle" color="velmora" onClick={onClose}>
+          ادامه خرید
+        </Button>
+        <Button variant="subtle" color="velmora" onClick={onViewCart}>
+          مشاهده سبد خرید
+        </Button>
+      </DialogBody>
+    </Modal>
+  );
+}
+
+/** The bookmark report: plain text, "تایید" and "مشاهده پسند شده ها". */
+export function FavoriteDialog({
+  opened,
+  text,
+  onClose,
+  onViewFavorites = () => push('Favorite'),
+}: {
+  opened: boolean;
+  text: string;
+  onClose: () => void;
+  onViewFavorites?: () => void;
+}) {
+  return (
+    <Modal {...persistent} opened={opened} aria-label="پسندیده ها">
+      <DialogBody text={text}>
+        <Button variant="subtle" color="velmora" onClick={onClose}>
+          تایید
+        </Button>
+        <Button variant="subtle" color="velmora" onClick={onViewFavorites}>
+          مشاهده پسند شده ها
+        </Button>
+      </DialogBody>
+    </Modal>
+  );
+}

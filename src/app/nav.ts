@@ -1,0 +1,81 @@
+// Navigation over the browser history. Every push or replace gets a fresh
+// key, so the screen shown is a new instance on each display.
+import { useSyncExternalStore } from 'react';
+
+interface HistoryState {
+  key: string;
+  idx: number;
+}
+
+interface Location {
+  path: string;
+  key: string;
+}
+
+let counter = 0;
+function newKey(): string {
+  counter += 1;
+  return `${Date.now().toString(36)}-${counter}`;
+}
+
+function currentState(): HistoryState | null {
+  const s = window.history.state as Partial<HistoryState> | null;
+  return s && typeof s.key === 'string' && typeof s.idx === 'number' ? (s as HistoryState) : null;
+}
+
+/** "Favorite" and "/Favorite" name the same route. */
+export function normalizePath(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+let location: Location = { path: '/', key: 'start' };
+const listeners = new Set<() => void>();
+
+function publish(): void {
+  const state = currentState();
+  location = { path: window.location.pathname, key: state?.key ?? 'start' };
+  listeners.forEach((l) => l());
+}
+
+/** Installs the history listener; the run always starts on "/". */
+export function initNavigation(): void {
+  window.history.replaceState({ key: newKey(), idx: 0 } satisfies HistoryState, '', '/');
+  window.addEventListener('popstate', publish);
+  publish();
+}
+
+export function push(path: string): void {
+  const idx = (currentState()?.idx ?? 0) + 1;
+  window.history.pushState({ key: newKey(), idx } satisfies HistoryState, '', normalizePath(path));
+  publish();
+}
+
+export function replace(path: string): void {
+  const idx = currentState()?.idx ?? 0;
+  window.history.replaceState({ key: newKey(), idx } satisfies HistoryState, '', normalizePath(path));
+  publish();
+}
+
+export function back(): void {
+  if ((currentState()?.idx ?? 0) > 0) window.history.back();
+  else replace('/main');
+}
+
+export function currentPath(): string {
+  return location.path;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useAppLocation(): Location {
+  return useSyncExternalStore(subscribe, () => location);
+}
+
+/** wouter location hook over the same store. */
+export function useWouterLocation(): [string, (to: string, options?: { replace?: boolean }) => void] {
+  const { path } = useAppLocation();
+  return [path, (to, options) => (options?.replace ? replace(to) : push(to))];
+}

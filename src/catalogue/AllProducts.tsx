@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function AllProducts() {
+  return <Placeholder title="همه محصولات" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function DetailsProduct() {
+  return <Placeholder title="جزئیات محصول" />;
+}

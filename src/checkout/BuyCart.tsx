@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function BuyCart() {
+  return <Placeholder title="سبد خرید" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function DeliveryInfo() {
+  return <Placeholder title="اطلاعات ارسال" />;
+}

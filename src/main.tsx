@@ -1,0 +1,16 @@
+import '@mantine/core/styles.css';
+import './app/fonts.css';
+import './app/global.css';
+import { createRoot } from 'react-dom/client';
+import { Shell } from './app/Shell';
+import { initNavigation } from './app/nav';
+import { initUserData } from './session/userData';
+
+async function start() {
+  initNavigation();
+  await initUserData();
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<Shell />);
+}
+
+void start();
