@@ -55,6 +55,8 @@ export function contentTypeOf(path: string): string {
 
 function walk(dir: string, out: string[]): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    // Dotfiles (the build stamp, editor leftovers) are not part of the site.
+    if (entry.name.startsWith('.')) continue;
     const full = join(dir, entry.name);
     if (entry.isDirectory()) walk(full, out);
     else if (entry.isFile()) out.push(full);

@@ -1,0 +1,47 @@
+// `npm run dev`: the stand-in shop and the relay, with Vite's dev server (hot reload) in front.
+// Vite's proxy (vite.config.ts) sends /api/, /media/ and /bank/ to the relay named in VELMORA_RELAY_URL.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { ROOT, parsePort, readConfig } from './config';
+import { startShop } from './shop/index';
+import { startWeb } from './web/index';
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const vitePort = parsePort('PORT', process.env.PORT, 5173);
+
+  let shop: Awaited<ReturnType<typeof startShop>> | null = null;
+  let shopUrl: string;
+  if (config.shopUrl) {
+    shopUrl = config.shopUrl;
+  } else {
+    mkdirSync(dirname(config.shopDb), { recursive: true });
+    shop = await startShop({ port: config.shopPort, host: '127.0.0.1', dbPath: config.shopDb, seed: 'demo' });
+    shopUrl = shop.url;
+  }
+  const relay = await startWeb({ port: 0, host: '127.0.0.1', distDir: null, shopUrl });
+  process.env.VELMORA_RELAY_URL = relay.url;
+
+  const { createServer } = await import('vite');
+  const vite = await createServer({ root: ROOT, server: { port: vitePort, host: process.env.HOST || true } });
+  await vite.listen();
+  vite.printUrls();
+  console.log(`  ➜  Relay:   ${relay.url} → ${shopUrl}`);
+  if (shop) console.log(`  ➜  Activation codes: ${shop.url}dev/outbox`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    Promise.allSettled([vite.close(), relay.close()])
+      .then(() => shop?.close())
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(`velmora dev: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});
