@@ -1,5 +1,212 @@
-import { Placeholder } from '../app/Placeholder';
+import { ActionIcon, Alert, Button, Card, Divider, Group, Image, Stack, Text, TextInput, Title } from '@mantine/core';
+import { IconMinus, IconPlus, IconTrash } from '@tabler/icons-react';
+import { useEffect, useState } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
+import { replaceHttps } from '../app/format';
+import type { Id } from '../app/global';
+import { push } from '../app/nav';
+import { useAlive } from '../app/useAlive';
+import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
+import { amountValue, readCart, readMessage, type CartLine } from '../api/types-checkout';
+import { FooterMenu } from './FooterMenu';
+import classes from './BuyCart.module.css';
+
+export const EMPTY_CART_TEXT = 'محصولی در سبد خرید شما موجود نمی باشد';
+const COUNT_CHANGED = 'محصول تغییر یافت';
+
+/** A failure text: what failed, then the server's reason when there is one. */
+function failureText(what: string, error: string): string {
+  return error ? `${what}<br>${error}` : what;
+}
 
 export function BuyCart() {
-  return <Placeholder title="سبد خرید" />;
+  const alive = useAlive();
+  const [orderList, setOrderList] = useState<CartLine[]>([]);
+  const [TotalAmount, setTotalAmount] = useState<string>('0');
+  const [SendAmount, setSendAmount] = useState<string>('0');
+  const [ValidateCode, setValidateCode] = useState('');
+  const [checkBuyCart, setCheckBuyCart] = useState(false);
+  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
+  const [showResultDialog, setShowResultDialog] = useState(false);
+  const [dialogResult, setDialogResult] = useState('');
+
+  const showMessage = (text: string) => {
+    if (!alive.current) return;
+    setDialogResult(text);
+    setShowResultDialog(true);
+  };
+
+  const getShoppingData = async () => {
+    setShowResultDialog(false);
+    setShowLoaderDialog(true);
+    setOrderList([]);
+    const reply = await postAuthenticated('Shoping/CurrentBag');
+    if (!alive.current) return;
+    setShowLoaderDialog(false);
+    if (!reply.ok) {
+      if (reply.status === 400) setCheckBuyCart(true);
+      else if (isSessionRefused(reply.status)) push('main');
+      return;
+    }
+    const cart = readCart(parseJson(reply.data));
+    if (cart === undefined || cart === 'empty') return;
+    setTotalAmount(cart.TotalAmount);
+    setSendAmount(cart.SendAmount);
+    setOrderList(cart.lines);
+  };
+
+  const updateProductCount = async (id: Id, count: number) => {
+    const reply = await postAuthenticated('Shoping/AddOrder', [
+      ['ProductID', id],
+      ['ValueAmount', count],
+    ]);
+    if (!reply.ok) {
+      showMessage(failureText('تغییر تعداد محصول انجام نشد.', reply.error));
+      return;
+    }
+    if (parseJson(reply.data) === undefined) return;
+    showMessage(COUNT_CHANGED);
+  };
+
+  const removeOrder = async (id: Id) => {
+    const reply = await postAuthenticated('Shoping/RemoveOrder', [['ProductID', id]]);
+    if (!reply.ok) {
+      showMessage(failureText('حذف محصول از سبد خرید انجام نشد.', reply.error));
+      return;
+    }
+    const data = parseJson(reply.data);
+    if (data === undefined) return;
+    showMessage(readMessage(data) ?? 'محصول از سبد خرید حذف شد.');
+  };
+
+  const plusCounter = (id: Id, amount: number) => void updateProductCount(id, amount + 1);
+
+  // A count of 0 (or less) is never sent: the line is removed instead.
+  const minesCounter = (id: Id, amount: number) => {
+    if (amount - 1 > 0) void updateProductCount(id, amount - 1);
+    else void removeOrder(id);
+  };
+
+  const discountCode = async () => {
+    const reply = await postAuthenticated('Shoping/ValidateCode', [['CodeNumber', ValidateCode]]);
+    if (!reply.ok) {
+      showMessage(failureText('کد تخفیف ثبت نشد.', reply.error));
+      return;
+    }
+    const data = parseJson(reply.data);
+    if (data === undefined) return;
+    showMessage(readMessage(data) ?? 'کد تخفیف بررسی شد.');
+  };
+
+  useEffect(() => {
+    void getShoppingData();
+  }, []);
+
+  return (
+    <>
+      <ActionBar title="سبد خرید" />
+      <main className={classes.page}>
+        {checkBuyCart ? (
+          <Alert color="velmora" variant="light" role="status" m="md">
+            {EMPTY_CART_TEXT}
+          </Alert>
+        ) : (
+          <>
+            <Card withBorder radius="md" m="md" padding="sm" className={classes.totals} aria-label="جمع سبد خرید">
+              <Text fw={700}>
+                جمع کل: <span data-testid="cart-total">{TotalAmount}</span>
+              </Text>
+              <Text>
+                هزینه حمل : <span data-testid="cart-send">{SendAmount}</span>
+              </Text>
+            </Card>
+            {amountValue(TotalAmount) > 0 && (
+              <Group mx="md" mb="md" gap="xs" align="flex-end" wrap="nowrap" className={classes.discount}>
+                <TextInput
+                  label="ورود کد تخفیف (%) : "
+                  value={ValidateCode}
+                  onChange={(e) => setValidateCode(e.currentTarget.value)}
+                  maxLength={40}
+                  style={{ flex: 1 }}
+                />
+                <Button color="velmora" onClick={() => void discountCode()}>
+                  ثبت کد
+                </Button>
+              </Group>
+            )}
+            <Stack gap="md" mx="md">
+              {orderList.map((line) => (
+                <CartLineCard
+                  key={String(line.id)}
+                  line={line}
+                  onPlus={() => plusCounter(line.id, line.amount)}
+                  onMinus={() => minesCounter(line.id, line.amount)}
+                  onRemove={() => void removeOrder(line.id)}
+                />
+              ))}
+            </Stack>
+          </>
+        )}
+      </main>
+      <FooterMenu />
+      <LoaderDialog opened={showLoaderDialog} />
+      <MessageDialog opened={showResultDialog} text={dialogResult} rich onConfirm={() => void getShoppingData()} />
+    </>
+  );
+}
+
+function CartLineCard({
+  line,
+  onPlus,
+  onMinus,
+  onRemove,
+}: {
+  line: CartLine;
+  onPlus: () => void;
+  onMinus: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <Card withBorder radius="md" padding="sm" component="article" aria-label={line.name} data-testid="cart-line">
+      <Title order={2} size="h5" className={classes.name}>
+        {line.name}
+      </Title>
+      <Divider my="xs" />
+      <Group justify="space-between" align="flex-start" wrap="nowrap">
+        <Stack gap={2}>
+          <Text size="sm">تعداد: {line.amount}</Text>
+          <Text size="sm">قیمت: {line.price}</Text>
+          <Text size="sm">تخفیف (%): {line.discount}</Text>
+          <Text size="sm">جمع کل: {line.total}</Text>
+        </Stack>
+        <Image
+          src={replaceHttps(line.image) || undefined}
+          alt={line.name}
+          loading="lazy"
+          w={96}
+          h={96}
+          fit="contain"
+          className={classes.picture}
+        />
+      </Group>
+      <Divider my="xs" />
+      <Group justify="space-between">
+        <Group gap="xs" role="group" aria-label="تعداد">
+          <ActionIcon variant="outline" color="velmora" onClick={onMinus} aria-label="کاهش تعداد">
+            <IconMinus size={18} />
+          </ActionIcon>
+          <Text fw={700} miw={28} ta="center" data-testid="line-amount">
+            {line.amount}
+          </Text>
+          <ActionIcon variant="outline" color="velmora" onClick={onPlus} aria-label="افزایش تعداد">
+            <IconPlus size={18} />
+          </ActionIcon>
+        </Group>
+        <ActionIcon variant="subtle" color="error" onClick={onRemove} aria-label="حذف از سبد خرید">
+          <IconTrash size={22} />
+        </ActionIcon>
+      </Group>
+    </Card>
+  );
 }
