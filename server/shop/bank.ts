@@ -1,0 +1,121 @@
+// The stand-in bank gateway: one page per pending invoice, paid or cancelled
+// with plain HTML forms (the web server allows no inline script).
+import type { Context, Hono } from 'hono';
+import type { Database } from 'better-sqlite3';
+import { BANK_PAGE_LIFETIME_MS } from './cart.js';
+import { esc, money } from './format.js';
+
+const PAGE_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+const CSS = `
+:root { color-scheme: light; }
+* { box-sizing: border-box; }
+body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
+  background: #ffdcfa; font-family: Vazirmatn, Tahoma, sans-serif; color: #222; }
+main { width: min(92vw, 420px); background: #fff; border-radius: 16px; padding: 24px;
+  box-shadow: 0 6px 24px rgba(0,0,0,.12); text-align: center; }
+h1 { font-size: 1.25rem; margin: 0 0 16px; color: #ee0955; }
+dl { display: grid; grid-template-columns: auto 1fr; gap: 8px 12px; text-align: right; margin: 0 0 20px; }
+dt { color: #666; } dd { margin: 0; font-weight: bold; }
+.amount { font-size: 1.5rem; color: #ee0955; margin: 8px 0 20px; }
+.actions { display: flex; gap: 12px; }
+.actions form { flex: 1; margin: 0; }
+button, a.button { display: block; width: 100%; padding: 12px; border-radius: 10px; font: inherit; font-size: 1rem;
+  cursor: pointer; text-decoration: none; border: 2px solid #ee0955; }
+.pay { background: #ee0955; color: #fff; }
+.cancel { background: #fff; color: #ee0955; }
+p { line-height: 1.8; }
+.note { color: #666; font-size: .85rem; margin-top: 16px; }
+`;
+
+interface InvoiceRow {
+  id: number;
+  total_amount: number;
+  state: string;
+  created_at: number;
+  customer_id: number;
+}
+
+function page(c: Context, title: string, body: string, status: 200 | 400 | 404 | 410 = 200) {
+  c.header('Content-Security-Policy', PAGE_CSP);
+  c.header('X-Content-Type-Options', 'nosniff');
+  c.header('Cache-Control', 'no-store');
+  c.header('Referrer-Policy', 'no-referrer');
+  return c.html(
+    `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">` +
+      `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<title>${esc(title)}</title><link rel="stylesheet" href="/bank/bank.css"></head>` +
+      `<body><main>${body}</main></body></html>`,
+    status,
+  );
+}
+
+const backLink = `<p><a class="button cancel" href="/">بازگشت به فروشگاه</a></p>`;
+
+function load(db: Database, token: string): InvoiceRow | undefined {
+  if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return undefined;
+  return db.prepare(`SELECT id, total_amount, state, created_at, customer_id FROM invoices WHERE bank_token = ?`).get(token) as InvoiceRow | undefined;
+}
+
+function expired(inv: InvoiceRow, now = Date.now()) {
+  return inv.state === 'pending' && inv.created_at < now - BANK_PAGE_LIFETIME_MS;
+}
+
+export function mountBank(app: Hono, db: Database): void {
+  app.get('/bank/bank.css', (c) => {
+    c.header('Content-Type', 'text/css; charset=utf-8');
+    c.header('X-Content-Type-Options', 'nosniff');
+    return c.body(CSS);
+  });
+
+  app.get('/bank/:token', (c) => {
+    const inv = load(db, c.req.param('token'));
+    if (!inv) return page(c, 'درگاه پرداخت', `<h1>درگاه پرداخت</h1><p>این درخواست پرداخت یافت نشد.</p>${backLink}`, 404);
+    const no = `<dl><dt>شماره سفارش</dt><dd>${inv.id}</dd><dt>مبلغ</dt><dd>${money(inv.total_amount)} تومان</dd></dl>`;
+    if (expired(inv)) {
+      return page(c, 'درگاه پرداخت', `<h1>مهلت پرداخت تمام شده است</h1>${no}<p>سبد خرید شما دست نخورده است؛ لطفا دوباره از برنامه اقدام کنید.</p>${backLink}`, 410);
+    }
+    switch (inv.state) {
+      case 'paid':
+        return page(c, 'پرداخت موفق', `<h1>پرداخت با موفقیت انجام شد</h1>${no}<p>سفارش شما ثبت شد و در فهرست سفارشات برنامه دیده می شود.</p>${backLink}`);
+      case 'cancelled':
+        return page(c, 'پرداخت لغو شد', `<h1>پرداخت لغو شد</h1>${no}<p>مبلغی کسر نشد و سبد خرید شما دست نخورده است.</p>${backLink}`);
+      case 'superseded':
+        return page(c, 'درگاه پرداخت', `<h1>این درخواست پرداخت دیگر معتبر نیست</h1><p>درخواست پرداخت تازه تری برای سبد خرید شما ساخته شده است.</p>${backLink}`, 410);
+      default:
+        return page(
+          c,
+          'درگاه پرداخت',
+          `<h1>درگاه پرداخت اینترنتی</h1>${no}<div class="amount">${money(inv.total_amount)} تومان</div>` +
+            `<div class="actions">` +
+            `<form method="post" action="/bank/${esc(c.req.param('token'))}/pay"><button class="pay" type="submit">پرداخت</button></form>` +
+            `<form method="post" action="/bank/${esc(c.req.param('token'))}/cancel"><button class="cancel" type="submit">انصراف</button></form>` +
+            `</div><p class="note">این درگاه آزمایشی است و هیچ مبلغی از حساب شما کسر نمی شود.</p>`,
+        );
+    }
+  });
+
+  app.post('/bank/:token/:action{pay|cancel}', (c) => {
+    const token = c.req.param('token');
+    const inv = load(db, token);
+    if (!inv) return page(c, 'درگاه پرداخت', `<h1>درگاه پرداخت</h1><p>این درخواست پرداخت یافت نشد.</p>${backLink}`, 404);
+    if (inv.state === 'pending' && !expired(inv)) {
+      const now = Date.now();
+      db.transaction(() => {
+        if (c.req.param('action') === 'pay') {
+          const { changes } = db
+            .prepare(`UPDATE invoices SET state = 'paid', payment_type = 2, last_status = 7, paid_at = ? WHERE id = ? AND state = 'pending'`)
+            .run(now, inv.id);
+          if (changes === 1) {
+            db.prepare(`DELETE FROM cart_lines WHERE customer_id = ?`).run(inv.customer_id);
+            db.prepare(`UPDATE customers SET cart_code = NULL WHERE id = ?`).run(inv.customer_id);
+          }
+        } else {
+          db.prepare(`UPDATE invoices SET state = 'cancelled' WHERE id = ? AND state = 'pending'`).run(inv.id);
+        }
+      }).immediate();
+    }
+    // Back to the page, which now tells the outcome; a reload does not post again.
+    return c.redirect(`/bank/${encodeURIComponent(token)}`, 303);
+  });
+}
