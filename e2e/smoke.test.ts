@@ -1,0 +1,34 @@
+import { test, expect } from './harness';
+
+test('the app opens right to left with its title', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('velmora');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('a screen opened directly by its address loads the app', async ({ page }) => {
+  const res = await page.goto('/AboutUs');
+  expect(res?.status()).toBe(200);
+  await expect(page).toHaveTitle('velmora');
+});
+
+test('the relay answers the home content from the shop', async ({ request }) => {
+  const res = await request.post('/api/Home/Index', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    data: '',
+  });
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toContain('json');
+  expect(res.headers()['set-cookie']).toBeUndefined();
+  const home = await res.json();
+  for (const key of ['advertisment', 'Category', 'Vip1', 'Vip2', 'Brand']) expect(Array.isArray(home[key]), key).toBe(true);
+  expect(typeof home.Vip1Name).toBe('string');
+  expect(home.Vip1.length).toBeGreaterThan(0);
+  expect(Object.keys(home.Vip1[0])).toEqual(expect.arrayContaining(['Item1', 'Item2', 'Item3', 'Item4', 'Item5']));
+});
+
+test('the page carries the content security policy', async ({ request }) => {
+  const res = await request.get('/');
+  expect(res.headers()['content-security-policy']).toContain("script-src 'self'");
+  expect(res.headers()['x-frame-options']).toBe('DENY');
+});
