@@ -28,7 +28,7 @@
  *   resetLoginLimits(db, mobile?)    forgets wrong-code attempts and code requests
  * Customer data
  *   addAddress(db, {mobile, address, provinceId?, cityId?, sectorId?}) -> id (defaults: firstRegion)
- *   setCart(db, mobile, [{productId, amount}], code?)     replaces the open cart
+ *   setCart(db, mobile, [{productId, amount}], code?)     replaces the open cart and its discount code
  *   cartLines(db, mobile) -> [{productId, amount}]
  *   addBookmark(db, mobile, productId)
  *   addInvoice(db, {mobile, insertDate?, lastStatus?, paymentType?, faktorAmount?, sendAmount?,
@@ -299,13 +299,14 @@ export function addAddress(
   );
 }
 
-export function setCart(db: Database, mobile: string, lines: { productId: Id; amount: number }[], code?: string | null): void {
+/** Replaces the open cart, and its discount code (none unless given). */
+export function setCart(db: Database, mobile: string, lines: { productId: Id; amount: number }[], code: string | null = null): void {
   const customerId = requireCustomer(db, mobile);
   db.transaction(() => {
     db.prepare(`DELETE FROM cart_lines WHERE customer_id = ?`).run(customerId);
     const ins = db.prepare(`INSERT INTO cart_lines (customer_id, product_id, amount, added_at) VALUES (?, ?, ?, ?)`);
     lines.forEach((l, i) => ins.run(customerId, l.productId, l.amount, Date.now() + i));
-    if (code !== undefined) db.prepare(`UPDATE customers SET cart_code = ? WHERE id = ?`).run(code, customerId);
+    db.prepare(`UPDATE customers SET cart_code = ? WHERE id = ?`).run(code, customerId);
   })();
 }
 
