@@ -5,7 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { SHOP_ENDPOINTS, startWeb, type WebServer } from './index';
+import { SHOP_ENDPOINTS, createWebApp, startWeb, type WebServer } from './index';
 
 interface Seen {
   method: string;
@@ -189,6 +189,14 @@ describe('relay to the shop', () => {
     expect(up.seen).toEqual([]);
   });
 
+  it('refuses control characters itself too, where no HTTP parser stands in front (in-process use)', async () => {
+    const app = createWebApp({ distDir: null, shopUrl: web.url, quiet: true });
+    for (const value of ['a\u0001b', 'a\u001bb', 'a\tb']) {
+      const res = await app.request('/api/Shoping/CurrentBag', { method: 'POST', headers: { 'x-shop-cookie': value }, body: '' });
+      expect(res.status, JSON.stringify(value)).toBe(400);
+    }
+  });
+
   it('drops set-cookie from replies', async () => {
     const res = await send(web.url, 'POST', '/api/Home/LoginRegisterUser', FORM, 'Mobile=09120000000');
     expect(res.status).toBe(200);
@@ -312,6 +320,21 @@ describe('relay with the shop down', () => {
     } finally {
       await web.close();
     }
+  });
+});
+
+describe('starting the web server', () => {
+  it('rejects with EADDRINUSE when the port is taken, so `npm start` can say so', async () => {
+    const first = await startWeb({ port: 0, distDir: null, shopUrl: 'http://127.0.0.1:9/', quiet: true });
+    try {
+      await expect(startWeb({ port: first.port, distDir: null, shopUrl: 'http://127.0.0.1:9/' })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    } finally {
+      await first.close();
+    }
+  });
+
+  it('refuses a folder without a build', () => {
+    expect(() => createWebApp({ distDir: join(tmpdir(), 'velmora-no-such-build'), shopUrl: 'http://127.0.0.1:9/' })).toThrow(/No app build/);
   });
 });
 
