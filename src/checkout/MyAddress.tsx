@@ -1,5 +1,82 @@
-import { Placeholder } from '../app/Placeholder';
+import { Alert, Anchor, Table } from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog } from '../app/dialogs/dialogs';
+import { global, type AddressRecord } from '../app/global';
+import { push } from '../app/nav';
+import { useAlive } from '../app/useAlive';
+import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
+import { readAddressList } from '../api/types-checkout';
+import classes from './MyAddress.module.css';
 
 export function MyAddress() {
-  return <Placeholder title="آدرس های من" />;
+  const alive = useAlive();
+  const [addressList, setAddressList] = useState<AddressRecord[]>(global.addressList);
+  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
+  const [checkAddressCart, setCheckAddressCart] = useState(false);
+
+  useEffect(() => {
+    setShowLoaderDialog(true);
+    void (async () => {
+      const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
+      if (!alive.current) return;
+      setShowLoaderDialog(false);
+      if (!reply.ok) {
+        if (isSessionRefused(reply.status)) push('main');
+        return;
+      }
+      global.addressList = [];
+      const data = parseJson(reply.data);
+      if (Array.isArray(data) && data.length === 0) setCheckAddressCart(true);
+      else global.addressList = readAddressList(data) ?? [];
+      setAddressList(global.addressList);
+    })();
+  }, []);
+
+  // The form edits the address whose row was tapped.
+  const goToSubmitAddress = (address: AddressRecord) => {
+    global.selectedAddress = address;
+    push('submitAddress');
+  };
+
+  return (
+    <>
+      <ActionBar title="آدرس های من" />
+      <main className={classes.page}>
+        {checkAddressCart ? (
+          <Alert color="velmora" variant="light" role="status" m="md">
+            آدرسی ثبت نکرده اید
+          </Alert>
+        ) : (
+          <Table striped withTableBorder withColumnBorders verticalSpacing="xs" horizontalSpacing={6} className={classes.table}>
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>آدرس</Table.Th>
+                <Table.Th>محله</Table.Th>
+                <Table.Th>شهر</Table.Th>
+                <Table.Th>استان</Table.Th>
+                <Table.Th>ویرایش</Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {addressList.map((a, i) => (
+                <Table.Tr key={`${String(a.id)}-${i}`}>
+                  <Table.Td className={classes.address}>{a.address}</Table.Td>
+                  <Table.Td>{a.sectorName}</Table.Td>
+                  <Table.Td>{a.cityName}</Table.Td>
+                  <Table.Td>{a.provinceName}</Table.Td>
+                  <Table.Td>
+                    <Anchor component="button" type="button" c="velmora" onClick={() => goToSubmitAddress(a)}>
+                      ویرایش
+                    </Anchor>
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        )}
+      </main>
+      <LoaderDialog opened={showLoaderDialog} />
+    </>
+  );
 }
