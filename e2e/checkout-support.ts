@@ -1,0 +1,63 @@
+// Shared steps of the checkout browser tests.
+import type { Page, Request } from '@playwright/test';
+import { addProduct, sessionCookie, signIn as shopSignIn } from '../server/shop/fixtures';
+import { expect, newMobile, signIn, type Stack } from './harness';
+
+/** Opens a screen inside the running app, as a push of the app's own navigation would. */
+export async function openScreen(page: Page, path: string, stays = true): Promise<void> {
+  await page.evaluate((to) => {
+    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+    history.pushState({ key: `test-${Date.now()}-${Math.random()}`, idx }, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+  if (stays) await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+/**
+ * A signed-in customer on the home screen; returns the mobile number.
+ * Interim while the login screen is being built: the session is added to the
+ * relayed cookie header at the context level (page routes must use fallback()).
+ */
+export async function customer(page: Page, stack: Stack): Promise<string> {
+  await page.goto('/');
+  const form = page.getByRole('textbox', { name: 'موبایل' });
+  if (await form.isVisible({ timeout: 3000 }).catch(() => false)) return signIn(page, stack);
+  const mobile = newMobile();
+  const session = sessionCookie(shopSignIn(stack.db, mobile));
+  await page.context().route('**/api/**', async (route) => {
+    const headers = route.request().headers();
+    const cookie = headers['x-shop-cookie'];
+    if (cookie !== undefined && !cookie.startsWith('apiCookieIdentity=')) headers['x-shop-cookie'] = session + cookie;
+    await route.continue({ headers });
+  });
+  await openScreen(page, '/main');
+  return mobile;
+}
+
+let productSerial = 0;
+
+/** A product sold everywhere, with a name no other test uses. */
+export function product(stack: Stack, price: number, discount = 0): { id: number; name: string } {
+  productSerial += 1;
+  const name = `محصول آزمایشی ${process.env.TEST_WORKER_INDEX ?? 0}-${productSerial}-${Date.now() % 100000}`;
+  return { id: addProduct(stack.db, { name, price, discount }), name };
+}
+
+/** Form bodies of the requests to one endpoint, in the order sent. */
+export function recordBodies(page: Page, endpoint: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (req: Request) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === `/api/${endpoint}`) bodies.push(req.postData() ?? '');
+  });
+  return bodies;
+}
+
+/** The form fields of a body as [name, value | null] pairs, null for a name sent without "=". */
+export function formPairs(body: string): [string, string | null][] {
+  if (body === '') return [];
+  return body.split('&').map((part) => {
+    const at = part.indexOf('=');
+    if (at < 0) return [decodeURIComponent(part), null];
+    return [decodeURIComponent(part.slice(0, at)), decodeURIComponent(part.slice(at + 1).replace(/\+/g, ' '))];
+  });
+}
