@@ -1,5 +1,130 @@
-import { Placeholder } from '../app/Placeholder';
+import { Button, Card, Group, Select, Stack, Tabs, Text, TextInput, Textarea } from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
+import { useAlive } from '../app/useAlive';
+import { parseJson, postAuthenticated } from '../api/transport';
+import { readMessageText, readSuggestions, type CommentEntry } from '../api/types-account';
+
+const dropDownItems = [
+  { value: 'انتقاد', label: 'انتقاد' },
+  { value: 'پیشنهاد', label: 'پیشنهاد' },
+];
+
+const SEND_FAILED = 'ثبت نظر انجام نشد.';
+const SENT = 'نظر شما ثبت شد.';
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <Group wrap="nowrap" align="flex-start" gap="xs">
+      <Text c="velmora" fw={700} w={84} style={{ flexShrink: 0 }}>
+        {label}
+      </Text>
+      <Text style={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{value}</Text>
+    </Group>
+  );
+}
 
 export function Comments() {
-  return <Placeholder title="انتقادات و پیشنهادات" />;
+  const alive = useAlive();
+  const [listSuggestion, setListSuggestion] = useState<CommentEntry[]>([]);
+  const [selectedSuggestionsId, setSelectedSuggestionsId] = useState<string | null>(null);
+  // null until typed into: an untouched subject goes out with no value.
+  const [sendSubject, setSendSubject] = useState<string | null>(null);
+  const [sendDescription, setSendDescription] = useState('');
+  const [showLoaderDialog, setShowLoaderDialog] = useState(true);
+  const [showResultDialog, setShowResultDialog] = useState(false);
+  const [dialogResult, setDialogResult] = useState('');
+  const [tab, setTab] = useState<string | null>('list');
+
+  const getSuggestionData = async () => {
+    const reply = await postAuthenticated('UserPanel/Suggestion/ListSuggestion');
+    if (!alive.current) return;
+    setShowLoaderDialog(false);
+    if (!reply.ok) return;
+    const entries = readSuggestions(parseJson(reply.data));
+    if (entries) setListSuggestion(entries);
+  };
+
+  useEffect(() => {
+    void getSuggestionData();
+  }, []);
+
+  const insertComments = async () => {
+    setShowLoaderDialog(true);
+    const reply = await postAuthenticated('UserPanel/Suggestion/SetSuggestion', [
+      ['Subject', sendSubject],
+      ['Description', sendDescription],
+      ['TypeSuggestion', selectedSuggestionsId],
+    ]);
+    if (!alive.current) return;
+    setShowLoaderDialog(false);
+    const answer = reply.ok ? parseJson(reply.data) : undefined;
+    if (reply.ok && answer !== undefined) setDialogResult(readMessageText(answer) ?? SENT);
+    else setDialogResult(reply.ok ? SEND_FAILED : `${SEND_FAILED}\n${reply.error}`.trim());
+    setShowResultDialog(true);
+  };
+
+  const reloadSuggestionPage = () => {
+    setListSuggestion([]);
+    void getSuggestionData();
+    setShowResultDialog(false);
+  };
+
+  return (
+    <>
+      <ActionBar title="نظرات" />
+      <Tabs value={tab} onChange={setTab} color="velmora">
+        <Tabs.List grow>
+          <Tabs.Tab value="list">لیست نظرات گذشته</Tabs.Tab>
+          <Tabs.Tab value="send">ثبت نظر</Tabs.Tab>
+        </Tabs.List>
+        <Tabs.Panel value="list">
+          <Stack gap="sm" p="sm" align="center">
+            {listSuggestion.map((entry) => (
+              <Card key={entry.id} withBorder shadow="xs" radius="md" padding="sm" w="100%" maw={560} data-testid="comment">
+                <Stack gap={4}>
+                  <Row label="موضوع:" value={entry.subject} />
+                  <Row label="نوع نظر:" value={entry.typeSuggestion} />
+                  <Row label="تاریخ درج:" value={entry.insertDate} />
+                  <Row label="توضیحات:" value={entry.description} />
+                </Stack>
+              </Card>
+            ))}
+          </Stack>
+        </Tabs.Panel>
+        <Tabs.Panel value="send">
+          <Stack gap="sm" p="sm" maw={560} mx="auto">
+            <Select
+              label="نوع نظر"
+              data={dropDownItems}
+              value={selectedSuggestionsId}
+              onChange={setSelectedSuggestionsId}
+              comboboxProps={{ withinPortal: true }}
+            />
+            <TextInput
+              aria-label="موضوع"
+              placeholder="موضوع"
+              value={sendSubject ?? ''}
+              onChange={(e) => setSendSubject(e.currentTarget.value)}
+            />
+            <Textarea
+              aria-label="پیام"
+              placeholder="پیام"
+              rows={4}
+              value={sendDescription}
+              onChange={(e) => setSendDescription(e.currentTarget.value)}
+            />
+            <Group justify="center">
+              <Button color="velmora" onClick={() => void insertComments()}>
+                ثبت
+              </Button>
+            </Group>
+          </Stack>
+        </Tabs.Panel>
+      </Tabs>
+      <LoaderDialog opened={showLoaderDialog} />
+      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={reloadSuggestionPage} />
+    </>
+  );
 }

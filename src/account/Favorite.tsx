@@ -1,5 +1,121 @@
-import { Placeholder } from '../app/Placeholder';
+import { Alert, Button, Card, Group, Stack, UnstyledButton } from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
+import { replaceHttps } from '../app/format';
+import { global, type Id } from '../app/global';
+import { push } from '../app/nav';
+import { useAlive } from '../app/useAlive';
+import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
+import { readBookmarks, type FavoriteEntry } from '../api/types-account';
+import classes from './Favorite.module.css';
+
+export const EMPTY_FAVORITES = 'محصولی در لیست پسند شده ها موجود نمی باشد';
+export const REMOVED = 'با موفقیت حذف شد';
+const REMOVE_FAILED = 'حذف محصول از لیست پسند شده ها انجام نشد.';
 
 export function Favorite() {
-  return <Placeholder title="پسندشده ها" />;
+  const alive = useAlive();
+  const [ListBookMark, setListBookMark] = useState<FavoriteEntry[]>([]);
+  const [checkFavoriteCart, setCheckFavoriteCart] = useState(false);
+  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
+  const [showResultDialog, setShowResultDialog] = useState(false);
+  const [dialogResult, setDialogResult] = useState(REMOVED);
+
+  const getData = async () => {
+    setShowResultDialog(false);
+    setShowLoaderDialog(true);
+    setListBookMark([]);
+    setCheckFavoriteCart(false);
+    const reply = await postAuthenticated('UserPanel/Dashboard/ListBookMark');
+    if (!alive.current) return;
+    setShowLoaderDialog(false);
+    if (!reply.ok) {
+      if (isSessionRefused(reply.status)) push('main');
+      return;
+    }
+    const entries = readBookmarks(parseJson(reply.data));
+    if (entries === undefined) return;
+    if (entries.length === 0) setCheckFavoriteCart(true);
+    else setListBookMark(entries);
+  };
+
+  useEffect(() => {
+    void getData();
+  }, []);
+
+  const goToDetailsProducts = (RelationID: Id) => {
+    global.selectedDetailsItem = RelationID;
+    push('/DetailsProduct');
+  };
+
+  const removeListBookMark = async (RelationID: Id) => {
+    const reply = await postAuthenticated('UserPanel/Dashboard/ChangeBookMark', [
+      ['Id', String(RelationID)],
+      ['TypeBookMark', 'Product'],
+    ]);
+    if (!alive.current) return;
+    setDialogResult(reply.ok ? REMOVED : `${REMOVE_FAILED}\n${reply.error}`.trim());
+    setShowResultDialog(true);
+  };
+
+  return (
+    <>
+      <ActionBar title="پسند شده ها" />
+      <Stack gap="sm" p="sm">
+        {checkFavoriteCart && (
+          <Alert color="velmora" variant="light" role="status">
+            {EMPTY_FAVORITES}
+          </Alert>
+        )}
+        {ListBookMark.map((entry, index) => (
+          <Card
+            key={`${String(entry.RelationID)}-${index}`}
+            withBorder
+            shadow="xs"
+            radius="md"
+            padding="sm"
+            className={classes.card}
+            onClick={() => goToDetailsProducts(entry.RelationID)}
+          >
+            <Group wrap="nowrap" align="center" gap="sm">
+              <img
+                className={classes.picture}
+                src={replaceHttps(entry.PictureUrl) || undefined}
+                alt={entry.Name}
+                loading="lazy"
+                width={120}
+                height={120}
+              />
+              <Stack className={classes.body} gap="xs" align="flex-start">
+                {/* the card opens the details; this is its keyboard way in */}
+                <UnstyledButton
+                  className={classes.name}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    goToDetailsProducts(entry.RelationID);
+                  }}
+                >
+                  {entry.Name}
+                </UnstyledButton>
+                <Button
+                  size="xs"
+                  color="velmora"
+                  variant="outline"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void removeListBookMark(entry.RelationID);
+                  }}
+                >
+                  حذف از لیست
+                </Button>
+              </Stack>
+            </Group>
+          </Card>
+        ))}
+      </Stack>
+      <LoaderDialog opened={showLoaderDialog} />
+      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={() => void getData()} />
+    </>
+  );
 }

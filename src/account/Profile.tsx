@@ -1,5 +1,152 @@
-import { Placeholder } from '../app/Placeholder';
+import { Button, Group, Stack, TextInput } from '@mantine/core';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
+import { useAlive } from '../app/useAlive';
+import { parseJson, postAuthenticated, type Fields } from '../api/transport';
+import { readProfile } from '../api/types-account';
+import { AccountPage } from './AccountPage';
+import { asciiDigits, emailRules, mobileRules, nationalCodeRules } from './rules';
+import { useTouched } from './useTouched';
+
+const SAVE_FAILED = 'ذخیره اطلاعات انجام نشد.';
+const SAVED = 'اطلاعات شما ذخیره شد.';
+
+type Key = 'email' | 'codeMeli' | 'mobile';
 
 export function Profile() {
-  return <Placeholder title="پروفایل" />;
+  const alive = useAlive();
+  const [email, setEmail] = useState<string | null>(null);
+  const [firstName, setFirstName] = useState<string | null>(null);
+  const [lastName, setLastName] = useState<string | null>(null);
+  const [codeMeli, setCodeMeli] = useState('');
+  const [mobile, setMobile] = useState<string | null>(null);
+  // The password pair is only carried back to the server: never state, never on screen.
+  const passwords = useRef<{ pass: string | null; rePass: string | null }>({ pass: null, rePass: null });
+  const [contentLoaded, setContentLoaded] = useState(false);
+  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
+  const [showResultDialog, setShowResultDialog] = useState(false);
+  const [dialogResult, setDialogResult] = useState('');
+  // Only a save the server accepted is followed by a reload; otherwise the edits stay for another try.
+  const lastSaveAccepted = useRef(false);
+  const { touch, messageOf } = useTouched<Key>();
+
+  const getProfileData = async (withSpinner: boolean) => {
+    if (withSpinner) setShowLoaderDialog(true);
+    const reply = await postAuthenticated('UserPanel/MyProfile/getProfile');
+    if (!alive.current) return;
+    if (withSpinner) setShowLoaderDialog(false);
+    if (!reply.ok) return;
+    const profile = readProfile(parseJson(reply.data));
+    if (!profile) return;
+    setEmail(profile.Email);
+    setFirstName(profile.Name);
+    setLastName(profile.Family);
+    setCodeMeli(profile.NationalCode ?? '');
+    setMobile(profile.PhoneNumber);
+    passwords.current = { pass: profile.Password, rePass: profile.ConfirmPassword };
+    setContentLoaded(true);
+  };
+
+  useEffect(() => {
+    void getProfileData(true);
+  }, []);
+
+  const submitProfile = async (event?: FormEvent) => {
+    event?.preventDefault();
+    setShowLoaderDialog(true);
+    const fields: [string, string | null][] = [
+      ['UserName', null],
+      ['Email', email],
+      ['Password', passwords.current.pass],
+      ['ConfirmPassword', passwords.current.rePass],
+      ['Name', firstName],
+      ['Family', lastName],
+      ['PhoneNumber', mobile],
+    ];
+    if (codeMeli !== '') fields.push(['NationalCode', codeMeli]);
+    const reply = await postAuthenticated('UserPanel/MyProfile/SaveProfile', fields satisfies Fields);
+    if (!alive.current) return;
+    setShowLoaderDialog(false);
+    lastSaveAccepted.current = reply.ok;
+    if (reply.ok) setDialogResult(reply.data !== '' ? reply.data : SAVED);
+    else setDialogResult(reply.data.trim() !== '' ? reply.data : `${SAVE_FAILED}\n${reply.error}`.trim());
+    setShowResultDialog(true);
+  };
+
+  const reloadPage = () => {
+    setShowResultDialog(false);
+    if (lastSaveAccepted.current) void getProfileData(false);
+  };
+
+  return (
+    <>
+      {contentLoaded && (
+        <>
+          <ActionBar title="پروفایل" />
+          <AccountPage>
+            <form noValidate onSubmit={submitProfile}>
+              <Stack gap="sm">
+                <TextInput
+                  label="ایمیل"
+                  required
+                  type="email"
+                  dir="ltr"
+                  autoComplete="email"
+                  value={email ?? ''}
+                  onChange={(e) => {
+                    setEmail(e.currentTarget.value);
+                    touch('email');
+                  }}
+                  onBlur={() => touch('email')}
+                  error={messageOf('email', email, emailRules)}
+                />
+                <TextInput
+                  label="نام"
+                  required
+                  autoComplete="given-name"
+                  value={firstName ?? ''}
+                  onChange={(e) => setFirstName(e.currentTarget.value)}
+                />
+                <TextInput
+                  label="نام خانوادگی"
+                  required
+                  autoComplete="family-name"
+                  value={lastName ?? ''}
+                  onChange={(e) => setLastName(e.currentTarget.value)}
+                />
+                <TextInput
+                  label="کدملی"
+                  inputMode="numeric"
+                  value={codeMeli}
+                  onChange={(e) => {
+                    setCodeMeli(asciiDigits(e.currentTarget.value));
+                    touch('codeMeli');
+                  }}
+                  onBlur={() => touch('codeMeli')}
+                  error={messageOf('codeMeli', codeMeli, nationalCodeRules)}
+                />
+                <TextInput
+                  label="موبایل"
+                  inputMode="numeric"
+                  readOnly
+                  variant="filled"
+                  value={mobile ?? ''}
+                  onBlur={() => touch('mobile')}
+                  error={messageOf('mobile', mobile, mobileRules)}
+                />
+                <Group justify="center" mt="sm">
+                  <Button type="submit" color="velmora">
+                    ذخیره اطلاعات
+                  </Button>
+                </Group>
+              </Stack>
+            </form>
+          </AccountPage>
+        </>
+      )}
+      <LoaderDialog opened={showLoaderDialog} />
+      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={reloadPage} />
+    </>
+  );
 }
