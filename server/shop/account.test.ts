@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useShop } from './testing.js';
+import { withShop } from './testing.js';
 import { addAddress, addInvoice, addProduct, addSuggestion, firstRegion, setMessageOverride, setProfile } from './fixtures.js';
 import { solarDate } from './format.js';
 
-const shop = useShop();
+const shop = withShop();
 const ME = '09150000001';
 const OTHER = '09150000002';
 let me: string;

@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useShop } from './testing.js';
+import { withShop } from './testing.js';
 import { customerIdByMobile, latestCode, resetLoginLimits } from './fixtures.js';
 import { MAX_CODE_REQUESTS, MAX_WRONG_CODES, WRONG_CODE } from './auth.js';
 import { isLoopback } from './outbox.js';
 import { createShopApp, openShopDb, startShop } from './index.js';
 
-const shop = useShop();
+const shop = withShop();
 
 const login = (mobile: string, code: string, extra: Record<string, string> = {}) =>
   shop.post('Home/LoginRegisterUser', { PhoneNumber: mobile, VeriyMobileCode: code, ...extra });

@@ -1,17 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useShop } from './testing.js';
+import { withShop } from './testing.js';
 import { addAddress, addProduct, addProvince, cartLines, firstRegion, setCart } from './fixtures.js';
 import { EMPTY_CART, SHIPPING_COST } from './cart.js';
 
-const shop = useShop();
+const shop = withShop();
 let me: string;
-let other: string;
 const ME = '09130000001';
 const OTHER = '09130000002';
 
 beforeAll(async () => {
   me = await shop.signIn(ME);
-  other = await shop.signIn(OTHER);
 });
 
 const add = (id: number | string, n: number | string, cookie = me, region = shop.region()) =>

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useShop } from './testing.js';
+import { withShop } from './testing.js';
 import { addBrand, addCategory, addProduct, addProvince, addTag, firstRegion, setHome } from './fixtures.js';
 import { DEMO_PRODUCT_COUNT, VIP1_NAME, VIP2_NAME } from './seed.js';
 
-const shop = useShop();
+const shop = withShop();
 let me: string;
 beforeAll(async () => {
   me = await shop.signIn('09140000001');

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useShop } from './testing.js';
+import { withShop } from './testing.js';
 import { endpoints } from './index.js';
 import { addProduct, setCart } from './fixtures.js';
 
-const shop = useShop();
+const shop = withShop();
 const ME = '09160000001';
 let me: string;
 beforeAll(async () => {

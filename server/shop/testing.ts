@@ -25,7 +25,7 @@ export interface TestShop {
 }
 
 /** Starts one shop for the enclosing test file. */
-export function useShop(seed: SeedKind = 'demo'): TestShop {
+export function withShop(seed: SeedKind = 'demo'): TestShop {
   let shop: RunningShop;
   let dir: string;
   beforeAll(async () => {
