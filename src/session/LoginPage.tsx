@@ -1,5 +1,190 @@
-import { Placeholder } from '../app/Placeholder';
+// The first screen of every run: the network gate, the stored-user check and
+// the sign-in form. Kept free of catalogue code: it is the first download.
+import { Box, Button, Divider, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
+import { IconLogin2 } from '@tabler/icons-react';
+import { useEffect, useRef, useState } from 'react';
+import { parseJson, postAnonymous } from '../api/transport';
+import { ActionBarLogin } from '../app/ActionBar';
+import { MessageDialog } from '../app/dialogs/dialogs';
+import { global } from '../app/global';
+import { replace } from '../app/nav';
+import { RichText } from '../app/RichText';
+import { colors } from '../app/theme';
+import { useAlive } from '../app/useAlive';
+import { exitApp } from '../platform/appControl';
+import { asciiDigits, canLogin, canRequestCode, mobileMessage, referrerMessage } from './loginRules';
+import { attachLoginView, checkConnection, detachLoginView, type LoginView } from './networkGate';
+import { sessionCookieFrom, signInFields } from './silentLogin';
+import { setUserData } from './userData';
+
+const WRONG_CODE = 'کد تایید موبایل اشتباه است';
+const OFFLINE_TEXT = 'لطفا اتصال خود به اینترنت را بررسی نمایید.';
+const UNREADABLE_SIGN_IN = 'ورود انجام نشد. لطفا دوباره تلاش کنید.';
+
+const persistent = {
+  closeOnClickOutside: false,
+  closeOnEscape: false,
+  withCloseButton: false,
+  centered: true,
+  onClose: () => {},
+} as const;
+
+type Touched = { mobile: boolean; reagentPhone: boolean };
 
 export function LoginPage() {
-  return <Placeholder title="ورود" />;
+  const alive = useAlive();
+  const [mobile, setMobile] = useState<string | undefined>(undefined);
+  const [pass, setPass] = useState<string | undefined>(undefined);
+  const [reagentPhone, setReagentPhone] = useState<string | undefined>(undefined);
+  const [onLine, setOnLine] = useState(false);
+  const [isStatusChecked, setIsStatusChecked] = useState(false);
+  const [showOfflineModal, setShowOfflineModal] = useState(false);
+  const [loginError, setLoginError] = useState(false);
+  const [textDialog, setTextDialog] = useState<string | undefined>(undefined);
+  const [showResultDialog, setShowResultDialog] = useState(false);
+  const [dialogResult, setDialogResult] = useState<string | undefined>(undefined);
+  const [touched, setTouched] = useState<Touched>({ mobile: false, reagentPhone: false });
+
+  // The gate reads the referrer when it signs in silently, possibly after this screen is gone.
+  const reagentRef = useRef<string | undefined>(undefined);
+  reagentRef.current = reagentPhone;
+
+  useEffect(() => {
+    const view: LoginView = {
+      setOnLine,
+      setIsStatusChecked: () => setIsStatusChecked(true),
+      setShowOfflineModal,
+      reagentPhone: () => reagentRef.current,
+    };
+    attachLoginView(view);
+    return () => detachLoginView(view);
+  }, []);
+
+  const mobileText = mobile ?? '';
+  const passText = pass ?? '';
+
+  async function verifyMobileRequest() {
+    const reply = await postAnonymous('Home/VeriyMobileCode', [['PhoneNumber', mobileText]]);
+    if (!reply.ok || !alive.current) return;
+    const json = parseJson<{ Message?: unknown }>(reply.text);
+    if (!json || typeof json !== 'object' || typeof json.Message !== 'string') return;
+    setDialogResult(json.Message);
+    setShowResultDialog(true);
+  }
+
+  async function loginBtn() {
+    const typedMobile = mobileText;
+    const typedCode = passText;
+    const referrer = reagentPhone !== undefined && reagentPhone !== '' ? reagentPhone : undefined;
+    const reply = await postAnonymous('Home/LoginRegisterUser', signInFields(typedMobile, typedCode, referrer));
+    if (!reply.ok || !alive.current) return;
+    if (reply.text.includes(WRONG_CODE)) {
+      setTextDialog(reply.text);
+      setLoginError(true);
+      return;
+    }
+    const json = parseJson<unknown>(reply.text);
+    if (json === undefined || json === null || json === false || json === 0 || json === '') return;
+    const cookie = sessionCookieFrom(reply.text);
+    if (cookie === undefined) {
+      // Readable, but it names no session: say so rather than leave the button dead.
+      setDialogResult(UNREADABLE_SIGN_IN);
+      setShowResultDialog(true);
+      return;
+    }
+    global.apiCookieIdentity = cookie;
+    await setUserData(typedMobile, typedCode, cookie).catch(() => undefined);
+    if (alive.current) replace('main');
+  }
+
+  function closeApp() {
+    exitApp();
+  }
+
+  const mobileError = touched.mobile ? mobileMessage(mobileText) : null;
+  const reagentError = touched.reagentPhone && reagentPhone !== undefined ? referrerMessage(reagentPhone) : null;
+
+  return (
+    <Box mih="100vh" bg={colors.secondary}>
+      <ActionBarLogin title="ورود" />
+      <img src="/login.svg" alt="ولمورا" width={240} height={200} style={{ display: 'block', margin: '32px auto 0' }} />
+      {onLine && isStatusChecked && (
+        <Stack component="form" gap="md" px="lg" py="lg" maw={480} mx="auto" onSubmit={(e) => e.preventDefault()}>
+          <TextInput
+            label="موبایل"
+            inputMode="numeric"
+            autoComplete="tel"
+            dir="ltr"
+            value={mobileText}
+            error={mobileError}
+            onChange={(e) => {
+              setMobile(asciiDigits(e.currentTarget.value));
+              setTouched((t) => ({ ...t, mobile: true }));
+            }}
+            onBlur={() => setTouched((t) => ({ ...t, mobile: true }))}
+          />
+          <Button fullWidth color="velmora" disabled={!canRequestCode(mobileText)} onClick={() => void verifyMobileRequest()}>
+            دریافت کد فعال سازی
+          </Button>
+          <TextInput
+            label="کد فعالسازی"
+            type="password"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            dir="ltr"
+            value={passText}
+            onChange={(e) => setPass(asciiDigits(e.currentTarget.value))}
+          />
+          <TextInput
+            label="موبایل معرف (اختیاری)"
+            placeholder="ورود اختیاری است"
+            inputMode="numeric"
+            dir="ltr"
+            value={reagentPhone ?? ''}
+            error={reagentError}
+            onChange={(e) => {
+              setReagentPhone(asciiDigits(e.currentTarget.value));
+              setTouched((t) => ({ ...t, reagentPhone: true }));
+            }}
+            onBlur={() => setTouched((t) => ({ ...t, reagentPhone: true }))}
+          />
+          <Button
+            type="submit"
+            fullWidth
+            color="velmora"
+            leftSection={<IconLogin2 size={20} aria-hidden="true" />}
+            disabled={!canLogin(mobileText, passText)}
+            onClick={() => void loginBtn()}
+          >
+            ورود
+          </Button>
+        </Stack>
+      )}
+
+      <Modal {...persistent} opened={loginError} aria-label="خطای ورود">
+        <RichText html={textDialog ?? ''} className="dialog-text" />
+        <Divider my="sm" />
+        <Group justify="flex-start">
+          <Button variant="subtle" color="velmora" onClick={() => setLoginError(false)}>
+            بستن
+          </Button>
+        </Group>
+      </Modal>
+
+      <MessageDialog opened={showResultDialog} text={dialogResult ?? ''} onConfirm={() => setShowResultDialog(false)} />
+
+      <Modal {...persistent} opened={showOfflineModal} aria-label="اتصال به اینترنت">
+        <Text>{OFFLINE_TEXT}</Text>
+        <Divider my="sm" />
+        <Group justify="flex-start" gap="sm">
+          <Button variant="subtle" color="velmora" onClick={closeApp}>
+            خروج
+          </Button>
+          <Button variant="subtle" color="velmora" onClick={checkConnection}>
+            تلاش مجدد
+          </Button>
+        </Group>
+      </Modal>
+    </Box>
+  );
 }

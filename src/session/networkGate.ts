@@ -1,0 +1,80 @@
+// The login screen's network gate. Its two event handlers are registered once
+// and stay for the whole run, so a later "online" event renews the session and
+// brings the customer home even after the login screen was replaced.
+import { postAnonymous } from '../api/transport';
+import { currentPath, replace } from '../app/nav';
+import { isOffline, onNetworkChange } from '../platform/network';
+import { sessionCookieFrom, signInFields, storeRenewedSession } from './silentLogin';
+import { getUserData } from './userData';
+
+/** What the gate may change on the login screen while it is on display. */
+export interface LoginView {
+  setOnLine(online: boolean): void;
+  /** The stored-user check ended without a sign-in: the form may show. */
+  setIsStatusChecked(): void;
+  setShowOfflineModal(open: boolean): void;
+  /** The referrer field's text; undefined until the field was first edited. */
+  reagentPhone(): string | undefined;
+}
+
+export const OFFLINE_DIALOG_DELAY_MS = 300;
+
+let view: LoginView | null = null;
+let registered = false;
+let checks = 0;
+let lastOnlineCheck = 0;
+/** The referrer of the last login screen, kept for the checks run after it was replaced. */
+let lastReagentPhone: string | undefined;
+
+/** Called by the login screen when it appears: registers the handlers (once) and runs the check. */
+export function attachLoginView(v: LoginView): void {
+  view = v;
+  if (!registered) {
+    registered = true;
+    onNetworkChange(checkConnection);
+  }
+  checkConnection();
+}
+
+export function detachLoginView(v: LoginView): void {
+  if (view !== v) return;
+  lastReagentPhone = v.reagentPhone();
+  view = null;
+}
+
+export function checkConnection(): void {
+  checks += 1;
+  const check = checks;
+  view?.setShowOfflineModal(false);
+  const online = !isOffline();
+  view?.setOnLine(online);
+  if (online) {
+    lastOnlineCheck = check;
+    checkLoginStatus();
+    return;
+  }
+  setTimeout(() => {
+    // A later check found the device online: the dialog stays closed.
+    if (lastOnlineCheck > check) return;
+    view?.setShowOfflineModal(true);
+  }, OFFLINE_DIALOG_DELAY_MS);
+}
+
+export function checkLoginStatus(): void {
+  if (getUserData().mobile !== '') void silentLogin();
+  else view?.setIsStatusChecked();
+}
+
+/** The login screen's own silent sign-in; it also sends the referrer once that field was edited. */
+export async function silentLogin(): Promise<void> {
+  const user = getUserData();
+  const reagentPhone = view ? view.reagentPhone() : lastReagentPhone;
+  const reply = await postAnonymous('Home/LoginRegisterUser', signInFields(user.mobile, user.activeCode, reagentPhone));
+  // No reply, another status or a body that is no sign-in: the form shows, so nobody is left on a bare screen.
+  const cookie = reply.ok && reply.status === 200 ? sessionCookieFrom(reply.text) : undefined;
+  if (cookie === undefined || !storeRenewedSession(user, cookie)) {
+    view?.setIsStatusChecked();
+    return;
+  }
+  if (currentPath() !== '/main') replace('main');
+}

@@ -1,0 +1,64 @@
+// The app-wide silent sign-in and sign-out.
+import { global } from '../app/global';
+import { parseJson, isEmptyJson, postAnonymous, type Fields } from '../api/transport';
+import { setCityData } from '../region/cityData';
+import { exitApp } from '../platform/appControl';
+import { getUserData, setUserData, type UserData } from './userData';
+
+/**
+ * The session cookie text carried by a sign-in reply, or undefined when the
+ * body is no sign-in: not JSON, an empty value, or no usable cookie value.
+ */
+export function sessionCookieFrom(body: string): string | undefined {
+  const json = parseJson<unknown>(body);
+  if (isEmptyJson(json) || typeof json !== 'object' || json === null) return undefined;
+  const value = (json as { apiCookieIdentity?: unknown }).apiCookieIdentity;
+  if (typeof value === 'number' && Number.isFinite(value)) return `apiCookieIdentity=${value}`;
+  if (typeof value !== 'string' || value === '') return undefined;
+  return `apiCookieIdentity=${value}`;
+}
+
+/** The sign-in request's fields; the referrer only when given. */
+export function signInFields(mobile: string, code: string, reagentPhone?: string): Fields {
+  const fields: [string, string][] = [
+    ['PhoneNumber', mobile],
+    ['VeriyMobileCode', code],
+  ];
+  if (reagentPhone !== undefined) fields.push(['ReagentPhone', reagentPhone]);
+  return fields;
+}
+
+/**
+ * Stores the renewed cookie text for the customer the request was sent for.
+ * A reply that arrives after a sign-out or another sign-in is dropped, so it
+ * cannot bring back a record that was emptied. False when dropped.
+ */
+export function storeRenewedSession(sentFor: UserData, cookie: string): boolean {
+  const now = getUserData();
+  if (now.mobile !== sentFor.mobile || now.activeCode !== sentFor.activeCode || now.mobile === '') return false;
+  global.apiCookieIdentity = cookie;
+  void setUserData(sentFor.mobile, sentFor.activeCode, cookie);
+  return true;
+}
+
+/** Renews the stored session without moving or showing anything; every failure is ignored. */
+export async function silentLogin(): Promise<void> {
+  const user = getUserData();
+  if (user.mobile === '') return;
+  const reply = await postAnonymous('Home/LoginRegisterUser', signInFields(user.mobile, user.activeCode));
+  if (!reply.ok || reply.status !== 200) return;
+  const cookie = sessionCookieFrom(reply.text);
+  if (cookie !== undefined) storeRenewedSession(user, cookie);
+}
+
+/** Forgets the customer and the region, then leaves the app. */
+export async function signOut(): Promise<void> {
+  const written = setUserData('', '', '');
+  setCityData('', '', '', '', '', '');
+  try {
+    await written;
+  } catch {
+    // The in-memory record is already empty; the app leaves all the same.
+  }
+  exitApp();
+}
