@@ -1,11 +1,130 @@
-// Protected storage of the web build. PLACEHOLDER: replaced by the encrypted
-// IndexedDB store; keeps values in memory only until then.
-const memory = new Map<string, string>();
+// Protected storage of the web build. Values are sealed with AES-GCM under a
+// key that cannot be exported from the browser and that lives, with the
+// ciphertext, in the IndexedDB database "velmora". Nothing is ever written in
+// clear text: where IndexedDB or WebCrypto is missing, values stay in memory
+// for the run only.
 
-export async function secureRead(key: string): Promise<string | null> {
-  return memory.get(key) ?? null;
+const DB_NAME = 'velmora';
+const DB_VERSION = 1;
+const KEYS = 'keys';
+const RECORDS = 'records';
+const KEY_ID = 'aes-gcm';
+/** How long start-up waits for IndexedDB before it carries on in memory. */
+const OPEN_TIMEOUT_MS = 3000;
+
+interface SealedRecord {
+  iv: Uint8Array;
+  data: ArrayBuffer;
 }
 
-export async function secureWrite(key: string, value: string): Promise<void> {
-  memory.set(key, value);
+const memory = new Map<string, string>();
+let backend: Promise<{ db: IDBDatabase; key: CryptoKey } | null> | null = null;
+let writes: Promise<void> = Promise.resolve();
+
+function available(): boolean {
+  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && typeof crypto.subtle !== 'undefined';
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('IndexedDB did not open')), OPEN_TIMEOUT_MS);
+    const req = indexedDB.open(DB_NAME, DB_VERSION);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
+    };
+    req.onsuccess = () => {
+      clearTimeout(timer);
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      clearTimeout(timer);
+      reject(req.error ?? new Error('IndexedDB did not open'));
+    };
+    req.onblocked = () => {
+      clearTimeout(timer);
+      reject(new Error('IndexedDB is blocked'));
+    };
+  });
+}
+
+async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+  const stored = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
+  if (stored instanceof CryptoKey) return stored;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  try {
+    await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(key, KEY_ID));
+    return key;
+  } catch {
+    // Another tab stored its key first: use that one.
+    const winner = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
+    if (winner instanceof CryptoKey) return winner;
+    throw new Error('No storage key');
+  }
+}
+
+function open(): Promise<{ db: IDBDatabase; key: CryptoKey } | null> {
+  if (!backend) {
+    backend = available()
+      ? openDb()
+          .then(async (db) => ({ db, key: await loadOrCreateKey(db) }))
+          .catch(() => null)
+      : Promise.resolve(null);
+  }
+  return backend;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The record name is bound into the seal, so a sealed value cannot be moved to another name. */
+function aad(name: string): Uint8Array<ArrayBuffer> {
+  return encoder.encode(`velmora/${name}`);
+}
+
+/** The stored value of a name, or null when there is none or it cannot be opened. */
+export async function secureRead(name: string): Promise<string | null> {
+  if (memory.has(name)) return memory.get(name) ?? null;
+  const store = await open();
+  if (!store) return null;
+  try {
+    const sealed = (await request(store.db.transaction(RECORDS, 'readonly').objectStore(RECORDS).get(name))) as
+      | SealedRecord
+      | undefined;
+    if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: aad(name) },
+      store.key,
+      sealed.data,
+    );
+    const text = decoder.decode(plain);
+    memory.set(name, text);
+    return text;
+  } catch {
+    // Tampered with, or sealed under a key that is gone: nothing usable is stored.
+    return null;
+  }
+}
+
+/** Stores a value; writes are applied in the order they were asked for. */
+export function secureWrite(name: string, value: string): Promise<void> {
+  memory.set(name, value);
+  const write = writes.then(async () => {
+    const store = await open();
+    if (!store) return;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, store.key, encoder.encode(value));
+    const record: SealedRecord = { iv, data };
+    await request(store.db.transaction(RECORDS, 'readwrite').objectStore(RECORDS).put(record, name));
+  });
+  writes = write.catch(() => undefined);
+  return writes;
 }
