@@ -1,7 +1,7 @@
 // Shared steps of the checkout browser tests.
 import type { Page, Request } from '@playwright/test';
-import { addProduct, sessionCookie, signIn as shopSignIn } from '../server/shop/fixtures';
-import { expect, newMobile, signIn, type Stack } from './harness';
+import { addProduct } from '../server/shop/fixtures';
+import { expect, signIn, type Stack } from './harness';
 
 /** Opens a screen inside the running app, as a push of the app's own navigation would. */
 export async function openScreen(page: Page, path: string, stays = true): Promise<void> {
@@ -13,25 +13,9 @@ export async function openScreen(page: Page, path: string, stays = true): Promis
   if (stays) await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
-/**
- * A signed-in customer on the home screen; returns the mobile number.
- * Interim while the login screen is being built: the session is added to the
- * relayed cookie header at the context level (page routes must use fallback()).
- */
-export async function customer(page: Page, stack: Stack): Promise<string> {
-  await page.goto('/');
-  const form = page.getByRole('textbox', { name: 'موبایل' });
-  if (await form.isVisible({ timeout: 3000 }).catch(() => false)) return signIn(page, stack);
-  const mobile = newMobile();
-  const session = sessionCookie(shopSignIn(stack.db, mobile));
-  await page.context().route('**/api/**', async (route) => {
-    const headers = route.request().headers();
-    const cookie = headers['x-shop-cookie'];
-    if (cookie !== undefined && !cookie.startsWith('apiCookieIdentity=')) headers['x-shop-cookie'] = session + cookie;
-    await route.continue({ headers });
-  });
-  await openScreen(page, '/main');
-  return mobile;
+/** A customer signed in through the login screen, on the home screen; returns the mobile number. */
+export function customer(page: Page, stack: Stack): Promise<string> {
+  return signIn(page, stack);
 }
 
 let productSerial = 0;
