@@ -73,6 +73,8 @@ describe('activation code and sign-in', () => {
     const r = await shop.post('Home/VeriyMobileCode', { PhoneNumber: m });
     expect(r.status).toBe(429);
     expect(r.json().Message).toMatch(/[\u0600-\u06ff]/);
+    resetLoginLimits(shop.db, m);
+    expect((await shop.post('Home/VeriyMobileCode', { PhoneNumber: m })).status).toBe(200);
   });
 
   it('accepts any of the latest codes, so a late SMS still works', async () => {

@@ -29,7 +29,7 @@ export const authEndpoints: Endpoint[] = [
       if (!mobile) throw new ShopError(400, BAD_MOBILE);
       const now = Date.now();
       return db.transaction(() => {
-        const { n } = db.prepare(`SELECT count(*) AS n FROM sms_outbox WHERE mobile = ? AND at > ?`).get(mobile, now - LIMIT_WINDOW_MS) as { n: number };
+        const { n } = db.prepare(`SELECT count(*) AS n FROM sms_outbox WHERE mobile = ? AND at > ? AND counts_to_limit = 1`).get(mobile, now - LIMIT_WINDOW_MS) as { n: number };
         if (n >= MAX_CODE_REQUESTS) throw new ShopError(429, 'تعداد درخواست کد بیش از حد مجاز است؛ لطفا چند دقیقه دیگر دوباره تلاش کنید.');
         const code = newCode();
         storeLoginCode(db, mobile, code, now);

@@ -275,10 +275,10 @@ export function setProfile(db: Database, mobile: string, p: { email?: string; na
 
 export function resetLoginLimits(db: Database, mobile?: string): void {
   if (mobile === undefined) {
-    db.exec(`DELETE FROM login_failures; UPDATE sms_outbox SET at = 0;`);
+    db.exec(`DELETE FROM login_failures; UPDATE sms_outbox SET counts_to_limit = 0;`);
   } else {
     db.prepare(`DELETE FROM login_failures WHERE mobile = ?`).run(mobile);
-    db.prepare(`UPDATE sms_outbox SET at = 0 WHERE mobile = ?`).run(mobile);
+    db.prepare(`UPDATE sms_outbox SET counts_to_limit = 0 WHERE mobile = ?`).run(mobile);
   }
 }
 

@@ -168,4 +168,8 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       CREATE TABLE message_overrides (endpoint TEXT PRIMARY KEY, message TEXT NOT NULL);
     `);
   },
+  (db) => {
+    // Lets tests forgive code requests without rewriting when an SMS was sent.
+    db.exec(`ALTER TABLE sms_outbox ADD COLUMN counts_to_limit INTEGER NOT NULL DEFAULT 1`);
+  },
 ];
