@@ -1,0 +1,173 @@
+// In-page marks. The probe runs before any of the page's own script (an init
+// script) and records, on the performance.now() clock of the document, the end
+// of the first frame in which a watched condition holds: a condition seen true
+// inside requestAnimationFrame is part of that frame, and a message posted from
+// there is handled only after the frame was produced.
+//
+// This file is sent to the page as text (Function.prototype.toString), so
+// installProbe must not reference anything outside itself.
+
+export type WatchKind =
+  | 'bootPaint' // a top bar and a loaded picture on screen
+  | 'formUsable' // the "موبایل" field visible and enabled
+  | 'homePainted' // "/main" showing the home content (its service strip)
+  | 'names' // the first arg names of window.__bench.expect.names all present
+  | 'dialog'; // a visible dialog holding window.__bench.expect.dialogText
+
+export interface LongTaskEntry {
+  start: number;
+  duration: number;
+  attribution: string[];
+}
+
+export interface ProbeState {
+  marks: Record<string, number>;
+  longTasks: LongTaskEntry[];
+  clicks: number[];
+  lcp: number | null;
+  expect: { names: string[]; dialogText: string };
+}
+
+export interface ProbeConfig {
+  watch: [name: string, kind: WatchKind, arg: number][];
+}
+
+export function installProbe(config: ProbeConfig): void {
+  type BenchWindow = Window & {
+    __bench?: ProbeState & { watch(name: string, kind: WatchKind, arg: number): void; clear(name: string): void };
+    __benchMark?: (name: string, t: number) => void;
+  };
+  const w = window as BenchWindow;
+  if (w.__bench) return;
+
+  const pending = new Map<string, () => boolean>();
+  let looping = false;
+
+  const state: ProbeState = { marks: {}, longTasks: [], clicks: [], lcp: null, expect: { names: [], dialogText: '' } };
+
+  // inView: on the first screen; otherwise laid out anywhere on the page.
+  function shown(el: Element | null, inView = true): boolean {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return false;
+    if (inView && (r.bottom <= 0 || r.top >= innerHeight)) return false;
+    const check = (el as Element & { checkVisibility?: (o: Record<string, boolean>) => boolean }).checkVisibility;
+    return check ? check.call(el, { checkOpacity: true, checkVisibilityCSS: true }) : true;
+  }
+
+  function labelText(el: Element): string {
+    return (el.textContent ?? '').replace(/[*\s]+/g, ' ').trim();
+  }
+
+  function mobileField(): HTMLInputElement | null {
+    for (const label of Array.from(document.querySelectorAll('label'))) {
+      if (labelText(label) !== 'موبایل') continue;
+      const control = label.control ?? (label.htmlFor ? document.getElementById(label.htmlFor) : null);
+      if (control instanceof HTMLInputElement) return control;
+    }
+    const byAria = document.querySelector('input[aria-label="موبایل"]');
+    return byAria instanceof HTMLInputElement ? byAria : null;
+  }
+
+  function byText(text: string): Element | null {
+    const found = document.evaluate(`//*[contains(text(), "${text}")]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null);
+    return found.singleNodeValue instanceof Element ? found.singleNodeValue : null;
+  }
+
+  const predicates: Record<WatchKind, (arg: number) => () => boolean> = {
+    bootPaint: () => () => {
+      const bar = document.querySelector('header, [role="banner"], .boot-bar');
+      if (!shown(bar)) return false;
+      return Array.from(document.images).some((img) => img.complete && img.naturalWidth > 0 && shown(img));
+    },
+    formUsable: () => () => {
+      const field = mobileField();
+      return !!field && !field.disabled && !field.readOnly && shown(field);
+    },
+    homePainted: () => () => location.pathname === '/main' && shown(byText('تحویل به موقع'), false),
+    names: (count) => () => {
+      const names = state.expect.names.slice(0, count);
+      if (names.length < count) return false;
+      const text = document.body?.textContent ?? '';
+      return names.every((n) => text.includes(n));
+    },
+    dialog: () => () => {
+      const want = state.expect.dialogText;
+      return Array.from(document.querySelectorAll('[role="dialog"]')).some(
+        (d) => (!want || (d.textContent ?? '').includes(want)) && shown(d),
+      );
+    },
+  };
+
+  function tick(): void {
+    const hit: string[] = [];
+    for (const [name, holds] of pending) {
+      let ok = false;
+      try {
+        ok = holds();
+      } catch {
+        ok = false;
+      }
+      if (ok) hit.push(name);
+    }
+    for (const name of hit) pending.delete(name);
+    if (hit.length > 0) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const t = performance.now();
+        for (const name of hit) {
+          state.marks[name] = t;
+          try {
+            w.__benchMark?.(name, t);
+          } catch {
+            // the harness reads the marks by polling as well
+          }
+        }
+        channel.port1.close();
+      };
+      channel.port2.postMessage(0);
+    }
+    if (pending.size > 0) requestAnimationFrame(tick);
+    else looping = false;
+  }
+
+  function watch(name: string, kind: WatchKind, arg: number): void {
+    delete state.marks[name];
+    pending.set(name, predicates[kind](arg));
+    if (!looping) {
+      looping = true;
+      requestAnimationFrame(tick);
+    }
+  }
+
+  w.__bench = Object.assign(state, { watch, clear: (name: string) => pending.delete(name) });
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const attribution = ((e as PerformanceEntry & { attribution?: PerformanceEntry[] }).attribution ?? []).map((a) => {
+          const t = a as PerformanceEntry & { containerType?: string; containerSrc?: string; containerName?: string };
+          return [a.name, t.containerType, t.containerSrc || t.containerName].filter(Boolean).join(' ');
+        });
+        state.longTasks.push({ start: e.startTime, duration: e.duration, attribution });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no longtask support: the harness reports n/a
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) state.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // LCP is only a side figure
+  }
+  addEventListener('click', (e) => state.clicks.push(e.timeStamp), true);
+
+  for (const [name, kind, arg] of config.watch) watch(name, kind, arg);
+}
+
+/** The init script's text: tsx names functions with __name, which the page lacks. */
+export function probeScript(config: ProbeConfig): string {
+  return `var __name = function (f) { return f; };\n(${installProbe.toString()})(${JSON.stringify(config)});`;
+}

@@ -1,0 +1,125 @@
+// A DevTools timeline trace of one start, reduced to its long tasks and what
+// ran inside each (script by file, style, layout, paint, GC).
+import type { CDPSession } from '@playwright/test';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; frame?: string; stackTrace?: { url?: string }[] } };
+}
+
+const CATEGORIES = [
+  '-*',
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  '__metadata',
+];
+
+export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+export interface TracedLongTask {
+  /** ms from the navigation's start */
+  startMs: number;
+  durationMs: number;
+  /** the largest parts of the task, e.g. "script assets/index-x.js 210 ms" */
+  parts: string[];
+}
+
+function shortUrl(url: string | undefined): string {
+  if (!url) return '(inline)';
+  try {
+    const u = new URL(url);
+    return u.pathname.replace(/^\//, '') || u.host;
+  } catch {
+    return url.slice(0, 60);
+  }
+}
+
+function label(e: TraceEvent): string | null {
+  const d = e.args?.data;
+  switch (e.name) {
+    case 'EvaluateScript':
+    case 'v8.compile':
+    case 'v8.compileModule':
+    case 'v8.evaluateModule':
+      return `script eval ${shortUrl(d?.url)}`;
+    case 'FunctionCall':
+      return `script ${shortUrl(d?.url)}${d?.functionName ? ` ${d.functionName}()` : ''}`;
+    case 'TimerFire':
+    case 'FireAnimationFrame':
+    case 'EventDispatch':
+    case 'RunMicrotasks':
+      return null; // their children say what ran
+    case 'UpdateLayoutTree':
+    case 'RecalculateStyles':
+      return 'style recalc';
+    case 'Layout':
+      return 'layout';
+    case 'Paint':
+    case 'PrePaint':
+    case 'Layerize':
+      return 'paint';
+    case 'ParseHTML':
+      return 'parse HTML';
+    case 'ParseAuthorStyleSheet':
+      return 'parse CSS';
+    case 'MinorGC':
+    case 'MajorGC':
+    case 'V8.GC_SCAVENGER':
+    case 'V8.GC_MARK_COMPACTOR':
+      return 'GC';
+    case 'Decode Image':
+    case 'ImageDecodeTask':
+      return 'image decode';
+    default:
+      return null;
+  }
+}
+
+/** Long tasks of the renderer's main thread, each with the top-level activities inside it. */
+export function longTasksOf(events: TraceEvent[], thresholdMs = 50): TracedLongTask[] {
+  const mainThreads = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && typeof e.dur === 'number');
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.url?.startsWith('http'))?.ts ?? onMain[0]?.ts ?? 0;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 > thresholdMs);
+  return tasks.map((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < end).sort((a, b) => a.ts - b.ts);
+    // Count each labelled event once, without its labelled descendants.
+    const totals = new Map<string, number>();
+    let coveredUntil = -1;
+    for (const e of inside) {
+      const name = label(e);
+      if (!name || e.ts < coveredUntil) continue;
+      totals.set(name, (totals.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+      coveredUntil = e.ts + (e.dur ?? 0);
+    }
+    const parts = [...totals.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([name, ms]) => `${name} ${Math.round(ms)} ms`);
+    return { startMs: Math.round((task.ts - nav) / 1000), durationMs: Math.round((task.dur ?? 0) / 1000), parts };
+  });
+}
