@@ -1,0 +1,256 @@
+// The region cascade province → city → sector, without React: a reducer of the
+// picker state plus a controller that runs the lookups, the list requests and
+// the cityData write. The hook and the view sit on top of it.
+import type { Id } from '../app/global';
+import type { Fields } from '../api/transport';
+import type { CityData } from './cityData';
+
+export type Level = 'province' | 'city' | 'area';
+export type PickerVariant = 'home' | 'allProducts' | 'delivery' | 'address';
+
+/** One entry of a province, city or sector list. */
+export interface RegionOption {
+  id: Id;
+  name: string;
+}
+
+export interface PickerState {
+  provinceArray: RegionOption[];
+  cityArray: RegionOption[];
+  areaArray: RegionOption[];
+  /** The name chosen in each field, or null. */
+  selectedProvince: string | null;
+  selectedCity: string | null;
+  selectedArea: string | null;
+  /** The level's current name: the field's hint on two screens, and what goes into cityData. */
+  selectedUserProvince: string;
+  selectedUserCity: string;
+  selectedUserArea: string;
+  /** Fields that were left or changed once (for the required rule). */
+  touched: Record<Level, boolean>;
+}
+
+export interface PickerInitial {
+  provinceName?: string;
+  cityName?: string;
+  sectorName?: string;
+}
+
+export type ListPath = 'Shoping/ListProvince' | 'Shoping/ListCity' | 'Shoping/ListSector';
+
+export interface PickerDeps {
+  /** The list of a request, or undefined when it failed or could not be read. */
+  fetchList(path: ListPath, fields: Fields): Promise<RegionOption[] | undefined>;
+  getCityData(): CityData;
+  setCityData(province: string, city: string, area: string, provinceId: Id, cityId: Id, areaId: Id): void;
+  /** The current ids shared by every picker of the run. */
+  ids: { selectedProvinceID?: Id; selectedCityID?: Id; selectedAreaID?: Id };
+}
+
+const ARRAY = { province: 'provinceArray', city: 'cityArray', area: 'areaArray' } as const;
+const CHOICE = { province: 'selectedProvince', city: 'selectedCity', area: 'selectedArea' } as const;
+const SHOWN = { province: 'selectedUserProvince', city: 'selectedUserCity', area: 'selectedUserArea' } as const;
+const ID = { province: 'selectedProvinceID', city: 'selectedCityID', area: 'selectedAreaID' } as const;
+
+/** The variants that store the region when a sector is chosen. */
+export function writesCityData(variant: PickerVariant): boolean {
+  return variant !== 'delivery';
+}
+
+export function emptyPickerState(): PickerState {
+  return {
+    provinceArray: [],
+    cityArray: [],
+    areaArray: [],
+    selectedProvince: null,
+    selectedCity: null,
+    selectedArea: null,
+    selectedUserProvince: '',
+    selectedUserCity: '',
+    selectedUserArea: '',
+    touched: { province: false, city: false, area: false },
+  };
+}
+
+/** The state a picker opens with. */
+export function openingState(variant: PickerVariant, stored: CityData, initial?: PickerInitial): PickerState {
+  const state = emptyPickerState();
+  if (variant === 'allProducts') {
+    const orNull = (name: string) => (name === '' ? null : name);
+    return {
+      ...state,
+      selectedProvince: orNull(stored.province),
+      selectedCity: orNull(stored.city),
+      selectedArea: orNull(stored.area),
+      selectedUserProvince: stored.province,
+      selectedUserCity: stored.city,
+      selectedUserArea: stored.area,
+    };
+  }
+  if (variant === 'address') {
+    const province = initial?.provinceName ?? '';
+    return {
+      ...state,
+      selectedProvince: province === '' ? null : province,
+      selectedUserCity: initial?.cityName ?? '',
+      selectedUserArea: initial?.sectorName ?? '',
+    };
+  }
+  return state;
+}
+
+/**
+ * The option a chosen name stands for: every option is walked and the last
+ * one with exactly that name wins; undefined when none has it.
+ */
+export function findOption(options: readonly RegionOption[], name: string | null): RegionOption | undefined {
+  let hit: RegionOption | undefined;
+  if (name === null) return undefined;
+  for (const option of options) if (option.name === name) hit = option;
+  return hit;
+}
+
+export type PickerAction =
+  /** A list arrived; `opening` lists only fill the options. */
+  | { type: 'options'; level: Level; list: RegionOption[]; opening?: boolean }
+  | { type: 'choose'; level: Level; name: string | null; match: RegionOption | undefined }
+  | { type: 'touch'; level: Level };
+
+export function pickerReducer(state: PickerState, action: PickerAction): PickerState {
+  switch (action.type) {
+    case 'options': {
+      const next = { ...state, [ARRAY[action.level]]: action.list };
+      // A new city or sector list names its first entry, without choosing it; an empty one leaves the name.
+      if (!action.opening && action.level !== 'province' && action.list.length > 0) {
+        next[SHOWN[action.level]] = action.list[0].name;
+      }
+      return next;
+    }
+    case 'choose': {
+      const next = { ...state, [CHOICE[action.level]]: action.name, touched: { ...state.touched, [action.level]: true } };
+      if (action.match) next[SHOWN[action.level]] = action.match.name;
+      return next;
+    }
+    case 'touch':
+      return state.touched[action.level] ? state : { ...state, touched: { ...state.touched, [action.level]: true } };
+  }
+}
+
+export function allChosen(state: PickerState): boolean {
+  return state.selectedProvince !== null && state.selectedCity !== null && state.selectedArea !== null;
+}
+
+/** The field's message: "ضروری" once a field of a variant with the rule was touched and holds no choice. */
+export function requiredMessage(variant: PickerVariant, state: PickerState, level: Level): string | null {
+  if (variant !== 'home' && variant !== 'address') return null;
+  return state.touched[level] && state[CHOICE[level]] === null ? 'ضروری' : null;
+}
+
+/** Reads a list reply: an array of items with `Value` and `Text`; undefined for anything else. */
+export function readRegionList(json: unknown): RegionOption[] | undefined {
+  if (!Array.isArray(json)) return undefined;
+  const list: RegionOption[] = [];
+  for (const item of json) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { Value, Text } = item as { Value?: unknown; Text?: unknown };
+    const id = typeof Value === 'number' || typeof Value === 'string' ? Value : undefined;
+    const name = typeof Text === 'string' ? Text : typeof Text === 'number' ? String(Text) : undefined;
+    if (id === undefined || name === undefined) continue;
+    list.push({ id, name });
+  }
+  return list;
+}
+
+function idText(id: Id | undefined): string {
+  return id === undefined || id === null ? '' : String(id);
+}
+
+export interface PickerController {
+  readonly variant: PickerVariant;
+  getState(): PickerState;
+  subscribe(listener: () => void): () => void;
+  /** Sends the opening requests of the variant. */
+  open(): void;
+  findIndexSelectedProvince(name: string | null): void;
+  findIndexSelectedCity(name: string | null): void;
+  findIndexSelectedArea(name: string | null): void;
+  callCities(): Promise<void>;
+  callArea(): Promise<void>;
+  initCallCities(): Promise<void>;
+  initCallArea(): Promise<void>;
+  touch(level: Level): void;
+}
+
+export function createRegionPicker(variant: PickerVariant, deps: PickerDeps, initial?: PickerInitial): PickerController {
+  const stored = deps.getCityData();
+  let state = openingState(variant, stored, initial);
+  const listeners = new Set<() => void>();
+
+  if (variant === 'allProducts') {
+    deps.ids.selectedProvinceID = stored.provinceId;
+    deps.ids.selectedCityID = stored.cityId;
+    deps.ids.selectedAreaID = stored.areaId;
+  }
+
+  function dispatch(action: PickerAction) {
+    const next = pickerReducer(state, action);
+    if (next === state) return;
+    state = next;
+    listeners.forEach((l) => l());
+  }
+
+  async function load(level: Level, path: ListPath, fields: Fields, opening = false) {
+    const list = await deps.fetchList(path, fields);
+    // A failed request leaves the options as they were.
+    if (list) dispatch({ type: 'options', level, list, opening });
+  }
+
+  function choose(level: Level, name: string | null): RegionOption | undefined {
+    const match = findOption(state[ARRAY[level]], name);
+    if (match) deps.ids[ID[level]] = match.id;
+    dispatch({ type: 'choose', level, name, match });
+    return match;
+  }
+
+  const controller: PickerController = {
+    variant,
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    open() {
+      void load('province', 'Shoping/ListProvince', []);
+      if (variant === 'allProducts') {
+        void controller.initCallCities();
+        void controller.initCallArea();
+      }
+    },
+    findIndexSelectedProvince(name) {
+      choose('province', name);
+      void controller.callCities();
+    },
+    findIndexSelectedCity(name) {
+      choose('city', name);
+      void controller.callArea();
+    },
+    findIndexSelectedArea(name) {
+      choose('area', name);
+      if (!writesCityData(variant)) return;
+      deps.setCityData(
+        state.selectedUserProvince,
+        state.selectedUserCity,
+        state.selectedUserArea,
+        deps.ids.selectedProvinceID ?? '',
+        deps.ids.selectedCityID ?? '',
+        deps.ids.selectedAreaID ?? '',
+      );
+    },
+    callCities: () => load('city', 'Shoping/ListCity', [['ProvinceID', idText(deps.ids.selectedProvinceID)]]),
+    callArea: () => load('area', 'Shoping/ListSector', [['CityId', idText(deps.ids.selectedCityID)]]),
+    initCallCities: () => load('city', 'Shoping/ListCity', [['ProvinceID', idText(stored.provinceId)]], true),
+    initCallArea: () => load('area', 'Shoping/ListSector', [['CityId', idText(stored.cityId)]], true),
+    touch: (level) => dispatch({ type: 'touch', level }),
+  };
+  return controller;
+}

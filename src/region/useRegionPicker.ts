@@ -1,0 +1,63 @@
+// The region picker of a screen: fresh state on every display, the cascade of
+// regionPicker.ts, and the current ids kept in `global` for the whole run.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { global } from '../app/global';
+import { parseJson, postAnonymous } from '../api/transport';
+import { getCityData, setCityData } from './cityData';
+import {
+  allChosen,
+  createRegionPicker,
+  readRegionList,
+  type Level,
+  type PickerController,
+  type PickerDeps,
+  type PickerInitial,
+  type PickerState,
+  type PickerVariant,
+} from './regionPicker';
+
+export type { Level, PickerInitial, PickerVariant, RegionOption } from './regionPicker';
+
+export const appPickerDeps: PickerDeps = {
+  async fetchList(path, fields) {
+    const reply = await postAnonymous(path, fields);
+    return reply.ok ? readRegionList(parseJson(reply.text)) : undefined;
+  },
+  getCityData,
+  setCityData,
+  ids: global,
+};
+
+export interface RegionPickerHandle extends PickerState {
+  variant: PickerVariant;
+  /** All three fields hold a choice. */
+  allChosen: boolean;
+  findIndexSelectedProvince(name: string | null): void;
+  findIndexSelectedCity(name: string | null): void;
+  findIndexSelectedArea(name: string | null): void;
+  callCities(): Promise<void>;
+  callArea(): Promise<void>;
+  initCallCities(): Promise<void>;
+  initCallArea(): Promise<void>;
+  /** Marks a field as left once, for the required rule. */
+  touch(level: Level): void;
+}
+
+export function useRegionPicker({ variant, initial }: { variant: PickerVariant; initial?: PickerInitial }): RegionPickerHandle {
+  const [controller] = useState<PickerController>(() => createRegionPicker(variant, appPickerDeps, initial));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useEffect(() => controller.open(), [controller]);
+  return {
+    ...state,
+    variant,
+    allChosen: allChosen(state),
+    findIndexSelectedProvince: controller.findIndexSelectedProvince,
+    findIndexSelectedCity: controller.findIndexSelectedCity,
+    findIndexSelectedArea: controller.findIndexSelectedArea,
+    callCities: controller.callCities,
+    callArea: controller.callArea,
+    initCallCities: controller.initCallCities,
+    initCallArea: controller.initCallArea,
+    touch: controller.touch,
+  };
+}
