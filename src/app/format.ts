@@ -47,7 +47,9 @@ const persianParts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
   day: 'numeric',
 });
 
+/** Year/month/day in the Solar Hijri calendar, ASCII digits, no leading zeros; '' for an invalid date. */
 export function jalaliDate(date: Date): string {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
   const parts = persianParts.formatToParts(date);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   const year = part('year').replace(/\D/g, '');
