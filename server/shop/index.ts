@@ -17,6 +17,7 @@ export interface ShopOptions {
   dbPath: string;
   /** seeds a new database; default 'demo' */
   seed?: SeedKind;
+  /** no start-up line on the console */
   quiet?: boolean;
 }
 
@@ -30,7 +31,8 @@ export interface RunningShop {
 
 export function startShop(opts: ShopOptions): Promise<RunningShop> {
   const db = openShopDb(opts.dbPath, opts.seed ?? 'demo');
-  const app = createShopApp(db, { log: opts.quiet ? () => undefined : undefined });
+  // Unexpected errors are logged even when quiet: there should be none.
+  const app = createShopApp(db);
   const host = opts.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {

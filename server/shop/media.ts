@@ -21,8 +21,11 @@ function idOf(file: string): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
+// Rose, coral, gold, plum, lilac, teal, nude: colours of a cosmetics shelf.
+const PRODUCT_HUES = [340, 8, 40, 300, 270, 185, 22];
+
 function product(id: number): string {
-  const h = hue(id);
+  const h = (PRODUCT_HUES[id % PRODUCT_HUES.length] + ((id * 13) % 20) - 10 + 360) % 360;
   const main = `hsl(${h} 65% 55%)`;
   const dark = `hsl(${h} 55% 35%)`;
   const light = `hsl(${h} 70% 92%)`;
@@ -61,12 +64,12 @@ function brand(id: number, name: string): string {
 const SLOGANS = ['جشنواره بهاره ولمورا', 'تا 40 درصد تخفیف آرایشی', 'تازه ترین محصولات مراقبت پوست'];
 
 function banner(id: number): string {
-  const a = `hsl(${(330 + id * 25) % 360} 85% 62%)`;
-  const b = `hsl(${(290 + id * 35) % 360} 80% 85%)`;
+  const a = `hsl(${(320 + id * 15) % 360} 80% 58%)`;
+  const b = `hsl(${(280 + id * 20) % 360} 70% 82%)`;
   return `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${b}"/><stop offset="1" stop-color="${a}"/></linearGradient></defs>` +
     `<rect width="800" height="300" fill="url(#g)"/><circle cx="120" cy="150" r="110" fill="#fff" opacity=".25"/>` +
     `<circle cx="700" cy="40" r="80" fill="#fff" opacity=".2"/>` +
-    `<text x="740" y="160" text-anchor="end" direction="rtl" font-family="Vazirmatn, Tahoma, sans-serif" font-size="44" font-weight="bold" fill="#fff">${esc(SLOGANS[id % SLOGANS.length])}</text>`;
+    `<text x="750" y="165" text-anchor="start" direction="rtl" font-family="Vazirmatn, Tahoma, sans-serif" font-size="44" font-weight="bold" fill="#fff">${esc(SLOGANS[id % SLOGANS.length])}</text>`;
 }
 
 export function mountMedia(app: Hono, db: Database): void {
