@@ -1,5 +1,436 @@
-import { Placeholder } from '../app/Placeholder';
+import '@mantine/carousel/styles.css';
+import { Carousel } from '@mantine/carousel';
+import { ActionIcon, Button, Divider, Drawer, Modal, Stack, Text } from '@mantine/core';
+import {
+  IconArrowLeft,
+  IconBasket,
+  IconBoxMultiple,
+  IconHeart,
+  IconHeartHandshake,
+  IconInfoCircle,
+  IconLocation,
+  IconLogout,
+  IconMenu2,
+  IconMessageDots,
+  IconScale,
+  IconSearch,
+  IconShoppingCart,
+  IconShoppingCartPlus,
+  IconPhone,
+  IconUserCircle,
+  type Icon,
+} from '@tabler/icons-react';
+import Autoplay from 'embla-carousel-autoplay';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { LoaderDialog } from '../app/dialogs/dialogs';
+import { checkOffPrice, computingPriceOffer, hasDiscount, openLink, replaceHttps, visibilityOff } from '../app/format';
+import { global, type Id } from '../app/global';
+import { push } from '../app/nav';
+import { settings } from '../app/settings';
+import { useAlive } from '../app/useAlive';
+import { parseJson, postAnonymous } from '../api/transport';
+import type { BannerTuple, BrandTuple, CategoryTuple, HomeContent, ProductTuple } from '../api/types';
+import { readHomeContent } from '../api/types-catalogue';
+import { getCityData } from '../region/cityData';
+import { RegionPicker } from '../region/RegionPicker';
+import { useRegionPicker } from '../region/useRegionPicker';
+import { signOut, silentLogin } from '../session/silentLogin';
+import { CardButtons, GridCard, ProductPicture, cardClasses } from './cards';
+import { goToDetailsProducts } from './logic';
+import { useProductActions, type ProductActionHandlers } from './productActions';
+import classes from './Main.module.css';
+
+interface DrawerItem {
+  text: string;
+  path: string;
+  icon: Icon;
+}
+
+const drawerItems: DrawerItem[] = [
+  { text: 'پروفایل', path: 'Profile', icon: IconUserCircle },
+  { text: 'آدرس های من', path: 'MyAddress', icon: IconLocation },
+  { text: 'سفارشات', path: 'Orders', icon: IconShoppingCart },
+  { text: 'سبد خرید', path: '/BuyCart', icon: IconBasket },
+  { text: 'پسندشده ها', path: '/Favorite', icon: IconHeart },
+  { text: 'همه محصولات', path: '/AllProducts', icon: IconBoxMultiple },
+  { text: 'انتقادات و پیشنهادات', path: '/Comments', icon: IconMessageDots },
+  { text: 'درباره ما', path: '/AboutUs', icon: IconInfoCircle },
+  { text: 'تماس با ما', path: '/ConnectUs', icon: IconPhone },
+  { text: 'قوانین و مقررات', path: '/TermsConditions', icon: IconScale },
+  { text: 'همکاری با ما', path: '/WorkWithUs', icon: IconHeartHandshake },
+];
+
+const services = [
+  { picture: '/service-delivery.svg', caption: 'تحویل به موقع' },
+  { picture: '/service-payment.svg', caption: 'پرداخت در محل' },
+  { picture: '/service-agency.svg', caption: 'نمایندگی های معتبر' },
+];
+
+const LOAD_FAILED = 'دریافت محتوای فروشگاه انجام نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
+
+interface Sections {
+  banner: BannerTuple[];
+  category: CategoryTuple[];
+  specialOffers: ProductTuple[];
+  specialOffersTitle: string;
+  bestSeller: ProductTuple[];
+  bestSellerTitle: string;
+  brands: BrandTuple[];
+}
+
+function sectionsFromCache(): Sections {
+  return {
+    banner: global.bannerJson ?? [],
+    category: global.categoryJson ?? [],
+    specialOffers: global.specialJson ?? [],
+    specialOffersTitle: global.sepcialOffersTitleJson ?? '',
+    bestSeller: global.bestSellerJson ?? [],
+    bestSellerTitle: global.bestSellerTitleJson ?? '',
+    brands: global.brandsJson ?? [],
+  };
+}
+
+function storeInCache(home: HomeContent): void {
+  global.bannerJson = home.advertisment;
+  global.categoryJson = home.Category;
+  global.specialJson = home.Vip1;
+  global.sepcialOffersTitleJson = home.Vip1Name;
+  global.bestSellerJson = home.Vip2;
+  global.bestSellerTitleJson = home.Vip2Name;
+  global.brandsJson = home.Brand;
+  global.isMainContentLoaded = true;
+}
+
+function goToListProducts(title: string, list: ProductTuple[]): void {
+  global.titleActionBar = title;
+  global.moreProducts = list;
+  push('/ListProducts');
+}
+
+function goToListProductsCategory(title: string, id: Id): void {
+  global.selectedListProductsCategoryTitle = title;
+  global.selectedListProductsCategoryId = id;
+  push('/ListProductsCategory');
+}
+
+function goToListProductsCategoryByBrands(title: string, id: Id): void {
+  global.selectedListProductsCategoryTitle = title;
+  global.selectedListProductsCategoryId = id;
+  push('/ListProductsCategoryByBrand');
+}
+
+function bannerPage(link: string | null): void {
+  if (link !== null) openLink(link);
+}
 
 export function Main() {
-  return <Placeholder title="خانه" />;
+  const alive = useAlive();
+  const actions = useProductActions();
+  const firstDisplay = useRef(global.isMainContentLoaded !== true).current;
+  const [sections, setSections] = useState<Sections | undefined>(firstDisplay ? undefined : sectionsFromCache);
+  const [isContentLoaded, setIsContentLoaded] = useState(!firstDisplay);
+  const [showLoaderDialog, setShowLoaderDialog] = useState(firstDisplay);
+  const [showSelectCityDialog, setShowSelectCityDialog] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [drawer, setDrawer] = useState(false);
+
+  const initContents = async () => {
+    setLoadFailed(false);
+    setShowLoaderDialog(true);
+    if (getCityData().province === '') setShowSelectCityDialog(true);
+    const reply = await postAnonymous('Home/Index');
+    if (!alive.current) return;
+    const home = reply.ok && reply.status >= 200 && reply.status < 300 ? readHomeContent(parseJson(reply.text)) : undefined;
+    setShowLoaderDialog(false);
+    if (!home) {
+      setLoadFailed(true);
+      return;
+    }
+    storeInCache(home);
+    setSections(sectionsFromCache());
+    setIsContentLoaded(true);
+  };
+
+  useEffect(() => {
+    void silentLogin();
+    if (firstDisplay) void initContents();
+  }, []);
+
+  const retry = () => {
+    // a fresh region dialog asks for the province list again as well
+    setAttempt((n) => n + 1);
+    void initContents();
+  };
+
+  const loadPage = () => setShowSelectCityDialog(false);
+
+  const navigateTo = (path: string) => {
+    setDrawer(false);
+    push(path);
+  };
+
+  return (
+    <>
+      <LoaderDialog opened={showLoaderDialog} />
+      {firstDisplay && <HomeRegionDialog key={attempt} opened={isContentLoaded && showSelectCityDialog} onConfirm={loadPage} />}
+      {loadFailed && (
+        <Stack className={classes.failed} align="center" role="alert">
+          <Text>{LOAD_FAILED}</Text>
+          <Button color="velmora" onClick={retry}>
+            تلاش مجدد
+          </Button>
+        </Stack>
+      )}
+      {isContentLoaded && sections && (
+        <>
+          <header className={classes.bar}>
+            <div className={classes.barStart}>
+              <ActionIcon variant="subtle" color="dark" size="lg" aria-label="منو" aria-expanded={drawer} onClick={() => setDrawer((d) => !d)}>
+                <IconMenu2 />
+              </ActionIcon>
+            </div>
+            <h1 className={classes.shopName}>{settings.shopName}</h1>
+            <div className={classes.barEnd}>
+              <ActionIcon variant="subtle" color="dark" size="lg" aria-label="سبد خرید" onClick={() => push('/BuyCart')}>
+                <IconShoppingCartPlus />
+              </ActionIcon>
+              <ActionIcon variant="subtle" color="dark" size="lg" aria-label="جستجو" onClick={() => push('/Search')}>
+                <IconSearch />
+              </ActionIcon>
+            </div>
+          </header>
+          <div className={classes.spacer} aria-hidden="true" />
+          <main className={classes.page}>
+            <HomeSections sections={sections} actions={actions.handlers} />
+          </main>
+          <NavigationDrawer opened={drawer} onClose={() => setDrawer(false)} onNavigate={navigateTo} />
+        </>
+      )}
+      {actions.dialogs}
+    </>
+  );
+}
+
+function HomeSections({ sections, actions }: { sections: Sections; actions: ProductActionHandlers }) {
+  const { banner, category, specialOffers, specialOffersTitle, bestSeller, bestSellerTitle, brands } = sections;
+  return (
+    <>
+      {banner.length > 0 && (
+        <AutoCarousel label="بنرها" slideSize="100%" gap={0}>
+          {banner.map((b, i) => (
+            <Carousel.Slide key={i}>
+              {b.Item1 !== null ? (
+                <button type="button" className={classes.banner} onClick={() => bannerPage(b.Item1)}>
+                  <BannerPicture url={b.Item2} />
+                </button>
+              ) : (
+                <div className={classes.banner}>
+                  <BannerPicture url={b.Item2} />
+                </div>
+              )}
+            </Carousel.Slide>
+          ))}
+        </AutoCarousel>
+      )}
+
+      <section className={classes.services} aria-label="خدمات فروشگاه">
+        {services.map((s) => (
+          <div key={s.caption}>
+            <img src={s.picture} alt="" width={56} height={56} loading="lazy" />
+            {s.caption}
+          </div>
+        ))}
+      </section>
+
+      <section className={classes.categories} aria-label="دسته بندی ها">
+        {category.map((c, i) => (
+          <button key={i} type="button" className={classes.tile} onClick={() => goToListProductsCategory(c.Item1, c.Item3)}>
+            <img src={replaceHttps(c.Item2)} alt="" width={400} height={200} loading="lazy" />
+            <span className={classes.tileLabel}>{c.Item1}</span>
+          </button>
+        ))}
+      </section>
+
+      <section className={classes.section} aria-label={specialOffersTitle}>
+        <h2 className={classes.sectionTitle}>{specialOffersTitle}</h2>
+        <Divider my="xs" />
+        {specialOffers.length > 0 && (
+          <AutoCarousel label={specialOffersTitle} slideSize="100%" gap={4}>
+            {specialOffers.map((p, i) => (
+              <Carousel.Slide key={i}>
+                <SpecialCard product={p} actions={actions} />
+              </Carousel.Slide>
+            ))}
+          </AutoCarousel>
+        )}
+        <MoreButton onClick={() => goToListProducts(specialOffersTitle, specialOffers)} />
+      </section>
+
+      <section className={classes.section} aria-label={bestSellerTitle}>
+        <h2 className={classes.sectionTitle}>{bestSellerTitle}</h2>
+        <Divider my="xs" />
+        {bestSeller.length > 0 && (
+          <AutoCarousel label={bestSellerTitle} slideSize="50%" gap={15}>
+            {bestSeller.map((p, i) => (
+              <Carousel.Slide key={i}>
+                <BestSellerCard product={p} actions={actions} />
+              </Carousel.Slide>
+            ))}
+          </AutoCarousel>
+        )}
+        <MoreButton onClick={() => goToListProducts(bestSellerTitle, bestSeller)} />
+      </section>
+
+      {brands.length > 0 && (
+        <section className={classes.section} aria-label="برندها">
+          <AutoCarousel label="برندها" slideSize="50%" gap={15}>
+            {brands.map((b, i) => (
+              <Carousel.Slide key={i}>
+                <button type="button" className={classes.brand} onClick={() => goToListProductsCategoryByBrands(b.Item2, b.Item1)}>
+                  <img src={replaceHttps(b.Item3)} alt={b.Item2} width={200} height={100} loading="lazy" />
+                </button>
+              </Carousel.Slide>
+            ))}
+          </AutoCarousel>
+        </section>
+      )}
+    </>
+  );
+}
+
+function BannerPicture({ url }: { url: string }) {
+  return <img className={classes.bannerPicture} src={replaceHttps(url)} alt="بنر" width={800} height={300} loading="lazy" />;
+}
+
+/** Scrolls by itself, right to left, without arrows or dots. */
+function AutoCarousel({ label, slideSize, gap, children }: { label: string; slideSize: string; gap: number; children: ReactNode }) {
+  const autoplay = useRef(Autoplay({ delay: 4000, stopOnInteraction: false, stopOnMouseEnter: true }));
+  return (
+    <Carousel
+      aria-label={label}
+      slideSize={slideSize}
+      slideGap={gap}
+      withControls={false}
+      withIndicators={false}
+      plugins={[autoplay.current]}
+      emblaOptions={{ direction: 'rtl', loop: true, align: 'start' }}
+    >
+      {children}
+    </Carousel>
+  );
+}
+
+function MoreButton({ onClick }: { onClick: () => void }) {
+  return (
+    <div className={classes.more}>
+      <Button color="velmora" rightSection={<IconArrowLeft size={18} />} onClick={onClick}>
+        بیشتر
+      </Button>
+    </div>
+  );
+}
+
+/** First list: the texts on the wider right column, the picture on the left. */
+const SpecialCard = memo(function SpecialCard({ product: p, actions }: { product: ProductTuple; actions: ProductActionHandlers }) {
+  return (
+    <article className={classes.wideCard} onClick={() => goToDetailsProducts(p.Item1)}>
+      <div className={classes.wideText}>
+        <button type="button" className={classes.wideName}>
+          {p.Item2}
+        </button>
+        <span style={checkOffPrice(p.Item5)}>{`${p.Item3} تومان`}</span>
+        <span style={visibilityOff(p.Item5)}>{`تخفیف: ${p.Item5}%`}</span>
+        {hasDiscount(p.Item5) && <span className={cardClasses.offPrice}>{`${computingPriceOffer(p.Item3, p.Item5)} تومان`}</span>}
+        <CardButtons productId={p.Item1} onCart={actions.addProductToBuyCart} onHeart={actions.ChangeBookMark} />
+      </div>
+      <ProductPicture url={p.Item4} alt={p.Item2} />
+    </article>
+  );
+});
+
+/** Second list: the badge over the picture, then the prices, the name and the buttons. */
+const BestSellerCard = memo(function BestSellerCard({ product: p, actions }: { product: ProductTuple; actions: ProductActionHandlers }) {
+  return (
+    <div className={classes.slideCard}>
+      <GridCard
+        productId={p.Item1}
+        name={p.Item2}
+        pictureUrl={p.Item4}
+        top={
+          <span className={cardClasses.badge} style={visibilityOff(p.Item5)}>
+            {`${p.Item5}%`}
+          </span>
+        }
+        price={
+          <>
+            <span style={checkOffPrice(p.Item5)}>{`${p.Item3} تومان`}</span>
+            {hasDiscount(p.Item5) && <span className={cardClasses.offPrice}>{`${computingPriceOffer(p.Item3, p.Item5)}تومان`}</span>}
+          </>
+        }
+        onOpen={goToDetailsProducts}
+        onCart={actions.addProductToBuyCart}
+        onHeart={actions.ChangeBookMark}
+      />
+    </div>
+  );
+});
+
+function NavigationDrawer({ opened, onClose, onNavigate }: { opened: boolean; onClose: () => void; onNavigate: (path: string) => void }) {
+  const [leaving, setLeaving] = useState(false);
+  const leaveBtn = () => {
+    setLeaving(true);
+    void signOut();
+  };
+  return (
+    <Drawer
+      opened={opened}
+      onClose={onClose}
+      position="left"
+      size={290}
+      padding={0}
+      withCloseButton={false}
+      aria-label="منو"
+      styles={{ body: { padding: 0 } }}
+    >
+      <div className={classes.drawerTop}>
+        <img className={classes.drawerPicture} src="/drawer.svg" alt="" width={290} height={145} />
+        <span className={classes.drawerName}>{settings.shopName}</span>
+      </div>
+      <nav aria-label="منو">
+        {drawerItems.map(({ text, path, icon: EntryIcon }) => (
+          <button key={path} type="button" className={classes.entry} onClick={() => onNavigate(path)}>
+            <EntryIcon size={22} aria-hidden="true" />
+            <span>{text}</span>
+          </button>
+        ))}
+        <button type="button" className={classes.entry} onClick={leaveBtn} disabled={leaving}>
+          <IconLogout size={22} aria-hidden="true" />
+          <span>خروج</span>
+        </button>
+      </nav>
+    </Drawer>
+  );
+}
+
+function HomeRegionDialog({ opened, onConfirm }: { opened: boolean; onConfirm: () => void }) {
+  const picker = useRegionPicker({ variant: 'home' });
+  return (
+    <Modal
+      opened={opened}
+      onClose={() => {}}
+      title="لطفا ابتدا لوکیشن خود را انتخاب کنید"
+      closeOnClickOutside={false}
+      closeOnEscape={false}
+      withCloseButton={false}
+      centered
+    >
+      <Stack gap="sm">
+        <RegionPicker picker={picker} />
+        <Button fullWidth color="velmora" disabled={!picker.allChosen} onClick={onConfirm}>
+          تایید
+        </Button>
+      </Stack>
+    </Modal>
+  );
 }

@@ -1,0 +1,30 @@
+// Small rules of the catalogue screens, kept apart so they can be tested alone.
+import type { Id } from '../app/global';
+import { global } from '../app/global';
+import { push } from '../app/nav';
+
+/** The first 40 UTF-16 code units of the text, then "..." whatever its length. */
+export function briefDescription(text: string): string {
+  return `${String(text ?? '').substring(0, 40)}...`;
+}
+
+/** The tag list's top-bar title: "محصولات برچسب", two spaces, the tag's name. */
+export function tagTitle(tagName: string): string {
+  return `محصولات برچسب  ${tagName}`;
+}
+
+/** The products shown after `pageIndex` pages of `pageSize`. */
+export function pageSlice<T>(list: readonly T[], pageIndex: number, pageSize: number): T[] {
+  return list.slice(0, Math.max(0, pageIndex) * pageSize);
+}
+
+/** True while products remain hidden behind the more button. */
+export function hasMorePages(count: number, pageIndex: number, pageSize: number): boolean {
+  return pageSize * pageIndex < count;
+}
+
+/** Hands the product to the details screen. */
+export function goToDetailsProducts(productId: Id): void {
+  global.selectedDetailsItem = productId;
+  push('/DetailsProduct');
+}
