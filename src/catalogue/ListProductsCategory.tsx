@@ -1,11 +1,107 @@
-import { Placeholder } from '../app/Placeholder';
+// One screen, three lists: the products of a category, a brand or a tag for
+// the stored region. The transport sends the region-only cookie for all three.
+import { Alert } from '@mantine/core';
+import { memo, useEffect, useState } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog } from '../app/dialogs/dialogs';
+import { checkOffPrice, computingPriceOffer, hasDiscount } from '../app/format';
+import { global } from '../app/global';
+import { replace } from '../app/nav';
+import { useAlive } from '../app/useAlive';
+import { parseJson, postAuthenticated } from '../api/transport';
+import type { ProductSummary } from '../api/types';
+import { readProductList } from '../api/types-catalogue';
+import { ProductPicture } from './cards';
+import { goToDetailsProducts } from './logic';
+import classes from './ListProductsCategory.module.css';
+
+interface ListVariant {
+  path: 'SearchEngine/ByCategory' | 'SearchEngine/ByBrand' | 'SearchEngine/ByTag';
+  field: 'CategoryID' | 'BrandID' | 'TagID';
+  /** A category without products in the region sends the customer home. */
+  emptyGoesHome: boolean;
+}
+
+export const NOT_FOUND = 'محصولی یافت نشد';
+const LOAD_FAILED = 'دریافت محصولات انجام نشد. لطفا دوباره تلاش کنید.';
 
 export function ListProductsCategory() {
-  return <Placeholder title="محصولات" />;
+  return <ProductListScreen variant={{ path: 'SearchEngine/ByCategory', field: 'CategoryID', emptyGoesHome: true }} />;
 }
+
 export function ListProductsCategoryByBrand() {
-  return <Placeholder title="محصولات" />;
+  return <ProductListScreen variant={{ path: 'SearchEngine/ByBrand', field: 'BrandID', emptyGoesHome: false }} />;
 }
+
 export function ListByTag() {
-  return <Placeholder title="محصولات" />;
+  return <ProductListScreen variant={{ path: 'SearchEngine/ByTag', field: 'TagID', emptyGoesHome: false }} />;
 }
+
+function ProductListScreen({ variant }: { variant: ListVariant }) {
+  const alive = useAlive();
+  const [showLoaderDialog, setShowLoaderDialog] = useState(true);
+  const [isContentLoaded, setIsContentLoaded] = useState(false);
+  const [products, setProducts] = useState<ProductSummary[]>([]);
+  const [notice, setNotice] = useState('');
+
+  const getProducts = async () => {
+    setShowLoaderDialog(true);
+    const reply = await postAuthenticated(variant.path, [[variant.field, global.selectedListProductsCategoryId]]);
+    if (!alive.current) return;
+    const list = reply.ok ? readProductList(parseJson(reply.data)) : undefined;
+    if (list && list.length === 0 && variant.emptyGoesHome) {
+      // in place of this list, so going back does not land on it again
+      replace('/main');
+      return;
+    }
+    setShowLoaderDialog(false);
+    if (!reply.ok) setNotice(LOAD_FAILED);
+    else if (!list || list.length === 0) setNotice(NOT_FOUND);
+    else {
+      setProducts(list);
+      setIsContentLoaded(true);
+    }
+  };
+
+  useEffect(() => {
+    void getProducts();
+  }, []);
+
+  const title = global.selectedListProductsCategoryTitle ?? '';
+  return (
+    <>
+      <LoaderDialog opened={showLoaderDialog} />
+      {(isContentLoaded || notice !== '') && <ActionBar title={title} />}
+      {notice !== '' && (
+        <Alert color="velmora" m="md" role="status">
+          {notice}
+        </Alert>
+      )}
+      {isContentLoaded && (
+        <div className={classes.list}>
+          {products.map((p, i) => (
+            <SummaryCard key={i} product={p} />
+          ))}
+        </div>
+      )}
+    </>
+  );
+}
+
+const SummaryCard = memo(function SummaryCard({ product: p }: { product: ProductSummary }) {
+  return (
+    <button type="button" className={classes.card} onClick={() => goToDetailsProducts(p.ProductID)}>
+      <ProductPicture url={p.PictureUrl} alt={p.Name} />
+      <span className={classes.lines}>
+        <span className={classes.name}>{p.Name}</span>
+        <span>{`برند : ${p.BrandName ?? ''}`}</span>
+        <span>{`دسته بندی : ${p.CategoryName ?? ''}`}</span>
+        <span style={checkOffPrice(p.Discount)}>{` قیمت : ${p.Price} تومان `}</span>
+        <span>{`تخفیف : %${p.Discount}`}</span>
+        {hasDiscount(p.Discount) && (
+          <span className={classes.offPrice}>{` قیمت بعد از تخفیف: ${computingPriceOffer(p.Price, p.Discount)} تومان `}</span>
+        )}
+      </span>
+    </button>
+  );
+});
