@@ -1,5 +1,127 @@
-import { Placeholder } from '../app/Placeholder';
+import { Alert, Button } from '@mantine/core';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog } from '../app/dialogs/dialogs';
+import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../app/format';
+import { global } from '../app/global';
+import { useAlive } from '../app/useAlive';
+import { parseJson, postAuthenticated } from '../api/transport';
+import type { ProductSummary } from '../api/types';
+import { readAllProducts } from '../api/types-catalogue';
+import { RegionPicker } from '../region/RegionPicker';
+import { useRegionPicker } from '../region/useRegionPicker';
+import { GridCard, cardClasses } from './cards';
+import { goToDetailsProducts, hasMorePages, pageSlice } from './logic';
+import { useProductActions, type ProductActionHandlers } from './productActions';
+import classes from './AllProducts.module.css';
+
+const LOAD_FAILED = 'دریافت فهرست محصولات انجام نشد. لطفا دوباره تلاش کنید.';
 
 export function AllProducts() {
-  return <Placeholder title="همه محصولات" />;
+  const alive = useAlive();
+  const actions = useProductActions();
+  const picker = useRegionPicker({ variant: 'allProducts' });
+  const cached = global.isAllProductsContentLoaded === true;
+  const [pageIndex, setPageIndex] = useState(1);
+  const pageSize = 10;
+  const [ListProducts, setListProducts] = useState<ProductSummary[]>(() => (cached ? global.allProducts ?? [] : []));
+  const [isContentLoaded, setIsContentLoaded] = useState(cached);
+  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  // The whole list stays in memory; only the revealed pages are laid out.
+  const sliceListProducts = useMemo(() => pageSlice(ListProducts, pageIndex, pageSize), [ListProducts, pageIndex]);
+
+  const getAllProducts = async () => {
+    // the transport reads the stored token and region now, at the time of the tap
+    const reply = await postAuthenticated('SearchEngine/All');
+    if (!alive.current) return;
+    const json = reply.ok ? parseJson(reply.data) : undefined;
+    setShowLoaderDialog(false);
+    if (json === undefined) {
+      setLoadFailed(true);
+      return;
+    }
+    const list = readAllProducts(json);
+    global.allProducts = list;
+    global.isAllProductsContentLoaded = true;
+    setListProducts(list);
+    setPageIndex(1);
+    setLoadFailed(false);
+    setIsContentLoaded(true);
+  };
+
+  const initContents = () => {
+    setShowLoaderDialog(true);
+    void getAllProducts();
+  };
+  const searchAllProducts = initContents;
+
+  const moreProducts = () => {
+    setPageIndex((n) => n + 1);
+    setTimeout(() => {
+      if (alive.current) window.scrollBy(0, 300);
+    }, 100);
+  };
+
+  useEffect(() => {
+    if (!cached) initContents();
+  }, []);
+
+  return (
+    <>
+      <ActionBar title="همه محصولات" />
+      {loadFailed && !isContentLoaded && (
+        <Alert color="velmora" m="md" role="status">
+          {LOAD_FAILED}
+        </Alert>
+      )}
+      {isContentLoaded && (
+        <>
+          <div className={classes.filter}>
+            <RegionPicker picker={picker} />
+            <Button fullWidth color="velmora" className={classes.search} onClick={searchAllProducts}>
+              {' جست و جو بر اساس موقعیت مکانی '}
+            </Button>
+          </div>
+          <div className={cardClasses.grid}>
+            {sliceListProducts.map((p, i) => (
+              <AllProductsCard key={i} product={p} actions={actions.handlers} />
+            ))}
+          </div>
+          {hasMorePages(ListProducts.length, pageIndex, pageSize) && (
+            <div className={classes.more}>
+              <Button variant="outline" color="velmora" onClick={moreProducts}>
+                {' بیشتر '}
+              </Button>
+            </div>
+          )}
+        </>
+      )}
+      <LoaderDialog opened={showLoaderDialog} />
+      {actions.dialogs}
+    </>
+  );
 }
+
+const AllProductsCard = memo(function AllProductsCard({ product: p, actions }: { product: ProductSummary; actions: ProductActionHandlers }) {
+  return (
+    <GridCard
+      productId={p.ProductID}
+      name={p.Name}
+      pictureUrl={p.PictureUrl}
+      price={
+        <>
+          <span style={checkOffPrice(p.Discount)}>{p.Price}</span>
+          {hasDiscount(p.Discount) && <span className={cardClasses.offPrice}>{computingPriceOffer(p.Price, p.Discount)}</span>}
+          <span className={cardClasses.badge} style={visibilityOff(p.Discount)}>
+            {`${p.Discount}%`}
+          </span>
+        </>
+      }
+      onOpen={goToDetailsProducts}
+      onCart={actions.addProductToBuyCart}
+      onHeart={actions.ChangeBookMark}
+    />
+  );
+});

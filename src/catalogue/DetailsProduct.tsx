@@ -1,5 +1,147 @@
-import { Placeholder } from '../app/Placeholder';
+import { ActionIcon, Alert, Badge, Button, Divider, Group, Modal } from '@mantine/core';
+import { IconMinus, IconPlus, IconShoppingCartPlus } from '@tabler/icons-react';
+import { useEffect, useState } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog } from '../app/dialogs/dialogs';
+import { computingPriceOffer, hasDiscount, replaceHttps } from '../app/format';
+import { global, type Id } from '../app/global';
+import { push } from '../app/nav';
+import { RichText } from '../app/RichText';
+import { useAlive } from '../app/useAlive';
+import { parseJson, postAnonymous } from '../api/transport';
+import { readProductDetails } from '../api/types-catalogue';
+import { briefDescription, tagTitle } from './logic';
+import { useProductActions } from './productActions';
+import classes from './DetailsProduct.module.css';
+
+const LOAD_FAILED = 'دریافت اطلاعات محصول انجام نشد.';
+
+function goToTagsProducts(name: string, id: Id): void {
+  global.selectedListProductsCategoryTitle = tagTitle(name);
+  global.selectedListProductsCategoryId = id;
+  push('/ListByTag');
+}
 
 export function DetailsProduct() {
-  return <Placeholder title="جزئیات محصول" />;
+  const alive = useAlive();
+  const { addProductToBuyCart: addToCart, dialogs } = useProductActions({ withBookmark: false });
+  const [showLoaderDialog, setShowLoaderDialog] = useState(true);
+  const [isContentLoaded, setIsContentLoaded] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [counter, setCounter] = useState(1);
+  const [dialog, setDialog] = useState(false);
+
+  const getProduct = async () => {
+    setShowLoaderDialog(true);
+    const reply = await postAnonymous('SearchEngine/ShowProductInfo', [['ProductID', global.selectedDetailsItem]]);
+    if (!alive.current) return;
+    const details = reply.ok && reply.status >= 200 && reply.status < 300 ? readProductDetails(parseJson(reply.text)) : undefined;
+    setShowLoaderDialog(false);
+    if (!details) {
+      setLoadFailed(true);
+      return;
+    }
+    global.selectedJsonProductsDetails = details;
+    setIsContentLoaded(true);
+  };
+
+  useEffect(() => {
+    void getProduct();
+  }, []);
+
+  const details = global.selectedJsonProductsDetails;
+  const addProductToBuyCart = (productId: Id) => addToCart(productId, counter);
+
+  return (
+    <>
+      <LoaderDialog opened={showLoaderDialog} />
+      {loadFailed && (
+        <>
+          <ActionBar title="جزئیات محصول" />
+          <Alert color="velmora" m="md" role="status">
+            {LOAD_FAILED}
+          </Alert>
+        </>
+      )}
+      {isContentLoaded && details && (
+        <>
+          <ActionBar title="جزئیات محصول" />
+          <main className={classes.page}>
+            <img className={classes.picture} src={replaceHttps(details.li.PictureUrl)} alt={details.li.Name} width={400} height={300} loading="lazy" />
+            <h2 className={classes.name}>{details.li.Name}</h2>
+            <div className={classes.labels}>
+              <span>{`نام دسته بندی : ${details.li.CategoryName}`}</span>
+              <span>{`نام برند : ${details.li.BrandName}`}</span>
+            </div>
+            <Divider my="sm" />
+            <PriceRow price={details.li.Price} discount={details.li.Discount} />
+            <div className={classes.count}>
+              <ActionIcon variant="light" color="velmora" radius="xl" aria-label="کم کردن تعداد" onClick={() => setCounter((c) => Math.max(0, c - 1))}>
+                <IconMinus size={18} />
+              </ActionIcon>
+              <span className={classes.counter} aria-live="polite">
+                {counter}
+              </span>
+              <ActionIcon variant="light" color="velmora" radius="xl" aria-label="افزودن تعداد" onClick={() => setCounter((c) => c + 1)}>
+                <IconPlus size={18} />
+              </ActionIcon>
+              <ActionIcon
+                variant="filled"
+                color="velmora"
+                radius="xl"
+                size="lg"
+                aria-label="افزودن به سبد خرید"
+                onClick={() => addProductToBuyCart(details.li.ProductID)}
+              >
+                <IconShoppingCartPlus size={20} />
+              </ActionIcon>
+            </div>
+            {details.Tag.length > 0 && (
+              <div className={classes.tags}>
+                {details.Tag.map((t, i) => (
+                  <Button key={i} variant="light" color="velmora" radius="xl" size="compact-sm" onClick={() => goToTagsProducts(t.Item2, t.Item1)}>
+                    {t.Item2}
+                  </Button>
+                ))}
+              </div>
+            )}
+            <div className={classes.brief}>
+              <span className={classes.briefText}>{briefDescription(details.li.BriefDescription)}</span>
+              <Button variant="subtle" color="velmora" size="compact-sm" className={classes.more} onClick={() => setDialog(true)}>
+                توضیح بیشتر+
+              </Button>
+            </div>
+          </main>
+          <Modal opened={dialog} onClose={() => setDialog(false)} title={details.li.Name} centered>
+            <RichText html={details.li.SupplementaryDescription} className="dialog-text" />
+            <Divider my="sm" />
+            <Group justify="flex-start">
+              <Button variant="subtle" color="velmora" onClick={() => setDialog(false)}>
+                تایید
+              </Button>
+            </Group>
+          </Modal>
+        </>
+      )}
+      {dialogs}
+    </>
+  );
+}
+
+function PriceRow({ price, discount }: { price: string; discount: number }) {
+  const off = hasDiscount(discount);
+  return (
+    <div className={classes.priceRow}>
+      <div className={classes.prices}>
+        <span className={off ? `${classes.listPrice} ${classes.struck}` : classes.listPrice}>{`${price} تومان`}</span>
+        {off && <span className={classes.offPrice}>{`${computingPriceOffer(price, discount)} تومان`}</span>}
+      </div>
+      {off && (
+        <div className={classes.discount}>
+          <span>تخفیف (%)</span>
+          <Badge color="velmora" size="lg">{`${discount}%`}</Badge>
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,5 +1,98 @@
-import { Placeholder } from '../app/Placeholder';
+import { ActionIcon, Alert, TextInput } from '@mantine/core';
+import { IconSearch } from '@tabler/icons-react';
+import { memo, useState, type KeyboardEvent } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog } from '../app/dialogs/dialogs';
+import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../app/format';
+import { useAlive } from '../app/useAlive';
+import { parseJson, postAuthenticated } from '../api/transport';
+import type { ProductSummary } from '../api/types';
+import { readProductList } from '../api/types-catalogue';
+import { GridCard, cardClasses } from './cards';
+import { goToDetailsProducts } from './logic';
+import { useProductActions, type ProductActionHandlers } from './productActions';
 
 export function Search() {
-  return <Placeholder title="جستجو" />;
+  const alive = useAlive();
+  const actions = useProductActions();
+  const [word, setWord] = useState('');
+  const [ListProducts, setListProducts] = useState<ProductSummary[]>([]);
+  const [checkSearch, setCheckSearch] = useState(false);
+  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
+
+  const searchProducts = async () => {
+    setShowLoaderDialog(true);
+    setListProducts([]);
+    setCheckSearch(false);
+    // the keyword goes out exactly as typed, blanks and all
+    const reply = await postAuthenticated('SearchEngine/SearchByKeyWord', [['KeyWord', word]]);
+    if (!alive.current) return;
+    setShowLoaderDialog(false);
+    if (!reply.ok) return;
+    const list = readProductList(parseJson(reply.data));
+    if (!list) return;
+    if (list.length === 0) setCheckSearch(true);
+    else setListProducts(list);
+  };
+
+  const searchInputChange = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.keyCode === 13) void searchProducts();
+  };
+
+  return (
+    <>
+      <ActionBar title="جست و جو محصولات" />
+      <TextInput
+        m="sm"
+        type="search"
+        placeholder="جستجو"
+        aria-label="عبارت جستجو"
+        value={word}
+        onChange={(e) => setWord(e.currentTarget.value)}
+        onKeyDown={searchInputChange}
+        rightSectionPointerEvents="all"
+        rightSection={
+          <ActionIcon variant="subtle" color="velmora" aria-label="جستجو" onClick={() => void searchProducts()}>
+            <IconSearch size={20} />
+          </ActionIcon>
+        }
+      />
+      {checkSearch && (
+        <Alert color="velmora" mx="sm" role="status">
+          محصولی یافت نشد
+        </Alert>
+      )}
+      <div className={cardClasses.grid}>
+        {ListProducts.map((p, i) => (
+          <ResultCard key={i} product={p} actions={actions.handlers} />
+        ))}
+      </div>
+      <LoaderDialog opened={showLoaderDialog} />
+      {actions.dialogs}
+    </>
+  );
 }
+
+const ResultCard = memo(function ResultCard({ product: p, actions }: { product: ProductSummary; actions: ProductActionHandlers }) {
+  return (
+    <GridCard
+      productId={p.ProductID}
+      name={p.Name}
+      pictureUrl={p.PictureUrl}
+      top={
+        <span className={cardClasses.badge} style={visibilityOff(p.Discount)}>
+          {`% ${p.Discount}`}
+        </span>
+      }
+      price={
+        <>
+          <span style={checkOffPrice(p.Discount)}>{`${p.Price}تومان`}</span>
+          {hasDiscount(p.Discount) && <span className={cardClasses.offPrice}>{computingPriceOffer(p.Price, p.Discount)}</span>}
+        </>
+      }
+      onOpen={goToDetailsProducts}
+      onCart={actions.addProductToBuyCart}
+      onHeart={actions.ChangeBookMark}
+    />
+  );
+});
