@@ -135,11 +135,11 @@ export async function latestCode(stack: Pick<Stack, 'shopUrl'>, mobile: string, 
 /** Signs in through the login screen as a real customer would; returns the mobile number used. */
 export async function signIn(page: Page, stack: Stack, mobile: string = newMobile()): Promise<string> {
   await page.goto('/');
-  await page.getByRole('textbox', { name: 'موبایل' }).fill(mobile);
-  await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
+  await page.getByRole('textbox', { name: 'موبایل', exact: true }).fill(mobile);
+  await page.getByRole('button', { name: 'دریافت کد فعال سازی', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'تایید' }).click();
   const code = await latestCode(stack, mobile);
-  await page.getByRole('textbox', { name: 'کد فعالسازی' }).fill(code);
+  await page.getByRole('textbox', { name: 'کد فعالسازی', exact: true }).fill(code);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.waitForURL(/\/main$/);
   return mobile;
