@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AnonymousReply, Fields } from '../api/transport';
+
+const net = vi.hoisted(() => ({ offline: false, handlers: [] as (() => void)[] }));
+const nav = vi.hoisted(() => ({ path: '/', replaced: [] as string[] }));
+const wire = vi.hoisted(() => ({
+  sent: [] as { path: string; fields: Fields }[],
+  next: [] as (AnonymousReply | Promise<AnonymousReply>)[],
+}));
+
+vi.mock('../platform/network', () => ({
+  isOffline: () => net.offline,
+  onNetworkChange: (h: () => void) => {
+    net.handlers.push(h);
+    return () => {};
+  },
+}));
+vi.mock('../app/nav', () => ({
+  currentPath: () => nav.path,
+  replace: (p: string) => nav.replaced.push(p),
+}));
+vi.mock('../platform/appControl', () => ({ exitApp: vi.fn() }));
+vi.mock('../api/transport', async (original) => ({
+  ...(await original<typeof import('../api/transport')>()),
+  postAnonymous: async (path: string, fields: Fields) => {
+    wire.sent.push({ path, fields });
+    return wire.next.shift() ?? { ok: false, status: 0, error: 'x' };
+  },
+}));
+
+const ok = (text: string, status = 200): AnonymousReply => ({ ok: true, status, text });
+
+async function load() {
+  const gate = await import('./networkGate');
+  const session = await import('./silentLogin');
+  const user = await import('./userData');
+  const { global } = await import('../app/global');
+  return { gate, session, user, global };
+}
+
+function fakeView(reagent?: string) {
+  return {
+    online: [] as boolean[],
+    checked: 0,
+    offlineModal: [] as boolean[],
+    setOnLine(v: boolean) {
+      this.online.push(v);
+    },
+    setIsStatusChecked() {
+      this.checked += 1;
+    },
+    setShowOfflineModal(v: boolean) {
+      this.offlineModal.push(v);
+    },
+    reagentPhone: () => reagent,
+  };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.resetModules();
+  vi.useFakeTimers();
+  net.offline = false;
+  net.handlers = [];
+  nav.path = '/';
+  nav.replaced = [];
+  wire.sent = [];
+  wire.next = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the network gate', () => {
+  it('opens the offline dialog 300 ms after an offline check, unless a later check found the device online', async () => {
+    const { gate } = await load();
+    const view = fakeView();
+    net.offline = true;
+    gate.attachLoginView(view);
+    expect(view.online).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(view.offlineModal).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.offlineModal).toEqual([false, true]);
+
+    // "تلاش مجدد" while still offline closes the dialog at once and opens it again later.
+    gate.checkConnection();
+    expect(view.offlineModal.at(-1)).toBe(false);
+    // The device comes back before the timer fires: the dialog stays closed.
+    net.offline = false;
+    await vi.advanceTimersByTimeAsync(100);
+    net.handlers[0]();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(view.offlineModal.at(-1)).toBe(false);
+    expect(view.online.at(-1)).toBe(true);
+    expect(view.checked).toBe(1);
+  });
+
+  it('registers its handlers once for the run', async () => {
+    const { gate } = await load();
+    const a = fakeView();
+    gate.attachLoginView(a);
+    gate.detachLoginView(a);
+    gate.attachLoginView(fakeView());
+    expect(net.handlers).toHaveLength(1);
+  });
+
+  it.each([
+    ['another status', ok('{"apiCookieIdentity":"v"}', 500)],
+    ['no reply', { ok: false, status: 0, error: 'x' } as AnonymousReply],
+    ['a body that is not JSON', ok('<html>')],
+    ['an empty JSON value', ok('null')],
+    ['JSON without a cookie value', ok('{"Result":true}')],
+  ])('a stored customer whose silent sign-in gets %s sees the form, nothing stored', async (_, reply) => {
+    const { gate, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    wire.next.push(reply);
+    const view = fakeView();
+    gate.attachLoginView(view);
+    await settle();
+    expect(view.checked).toBe(1);
+    expect(nav.replaced).toEqual([]);
+    expect(user.getUserData().token).toBe('apiCookieIdentity=old');
+  });
+
+  it('a stored customer signs in silently and the home screen replaces the login screen', async () => {
+    const { gate, user, global } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    wire.next.push(ok('{"apiCookieIdentity":"fresh"}'));
+    const view = fakeView();
+    gate.attachLoginView(view);
+    await settle();
+    expect(wire.sent[0]).toEqual({
+      path: 'Home/LoginRegisterUser',
+      fields: [
+        ['PhoneNumber', '09121112233'],
+        ['VeriyMobileCode', '55555'],
+      ],
+    });
+    expect(view.checked).toBe(0);
+    expect(user.getUserData()).toEqual({ mobile: '09121112233', activeCode: '55555', token: 'apiCookieIdentity=fresh' });
+    expect(global.apiCookieIdentity).toBe('apiCookieIdentity=fresh');
+    expect(nav.replaced).toEqual(['main']);
+  });
+
+  it('after the login screen is gone, a reconnect renews the session and brings the customer home', async () => {
+    const { gate, user } = await load();
+    const view = fakeView('09350000000');
+    gate.attachLoginView(view);
+    gate.detachLoginView(view);
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+
+    nav.path = '/Orders';
+    net.offline = true;
+    net.handlers[0]();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(view.offlineModal).toEqual([false]);
+    expect(wire.sent).toHaveLength(0);
+
+    net.offline = false;
+    wire.next.push(ok('{"apiCookieIdentity":"again"}'));
+    net.handlers[0]();
+    await settle();
+    // The referrer of the last login screen goes along, as that screen's own sign-in would send it.
+    expect(wire.sent[0].fields).toContainEqual(['ReagentPhone', '09350000000']);
+    expect(nav.replaced).toEqual(['main']);
+    expect(user.getUserData().token).toBe('apiCookieIdentity=again');
+
+    // Already home: it stays.
+    nav.path = '/main';
+    wire.next.push(ok('{"apiCookieIdentity":"third"}'));
+    net.handlers[0]();
+    await settle();
+    expect(nav.replaced).toEqual(['main']);
+  });
+});
+
+describe('app-wide silentLogin and signOut', () => {
+  it('renews the cookie without the referrer and ignores failures', async () => {
+    const { session, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    wire.next.push(ok('{"apiCookieIdentity":"n1"}'));
+    await session.silentLogin();
+    expect(wire.sent[0].fields).toEqual([
+      ['PhoneNumber', '09121112233'],
+      ['VeriyMobileCode', '55555'],
+    ]);
+    expect(user.getUserData().token).toBe('apiCookieIdentity=n1');
+
+    wire.next.push(ok('کد تایید موبایل اشتباه است', 400));
+    await session.silentLogin();
+    expect(user.getUserData().token).toBe('apiCookieIdentity=n1');
+    expect(nav.replaced).toEqual([]);
+  });
+
+  it('a sign-in reply that arrives after sign-out does not bring the customer back', async () => {
+    const { session, user } = await load();
+    const items = new Map<string, string>();
+    vi.stubGlobal('localStorage', { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => items.set(k, v) });
+    const { setCityData, getCityData } = await import('../region/cityData');
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    setCityData('البرز', 'کرج', 'گوهردشت', 2, 11, 3);
+    let answer: (r: AnonymousReply) => void = () => {};
+    wire.next.push(new Promise<AnonymousReply>((r) => (answer = r)));
+    const renewing = session.silentLogin();
+    await session.signOut();
+    answer(ok('{"apiCookieIdentity":"late"}'));
+    await renewing;
+    expect(user.getUserData()).toEqual({ mobile: '', activeCode: '', token: '' });
+    expect(getCityData()).toEqual({ province: '', city: '', area: '', provinceId: '', cityId: '', areaId: '' });
+    expect(items.get('velmora/cityData')).toBe('{"province":"","city":"","area":"","provinceId":"","cityId":"","areaId":""}');
+    expect(wire.sent).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+});
