@@ -51,7 +51,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     distDir = join(ROOT, '.e2e', `dist-${randomBytes(6).toString('hex')}`);
     ours = true;
     const started = Date.now();
-    const result = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    const result = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: ROOT,
       env: { ...process.env, VITE_OUT_DIR: distDir },
       encoding: 'utf8',
