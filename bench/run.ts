@@ -262,14 +262,15 @@ interface WarmSample {
 }
 
 /** A new start of the app for the stored customer, assets in the HTTP cache. */
-async function warmRun(ctx: BrowserContext, url: string, traced = false): Promise<WarmSample> {
+async function warmRun(ctx: BrowserContext, url: string, traced = false, homeTimeoutMs = 30_000): Promise<WarmSample> {
   const run = await openPage(ctx, [['homePainted', 'homePainted', 0]], true);
   try {
     const cdp = await ctx.newCDPSession(run.page);
     const stopTrace = traced ? await startTrace(cdp) : null;
     await run.page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT });
-    const homePainted = await run.marks.wait('homePainted', 30_000);
+    const homePainted = await run.marks.wait('homePainted', homeTimeoutMs);
     // Work right after the first paint (carousels, images) still belongs to the start.
+    if (homePainted === null) await run.wire.quiet(500, 5000);
     await sleep(1000);
     const state = await probeState(run.page);
     const until = (homePainted ?? 0) + 1000;
@@ -650,6 +651,7 @@ async function main(): Promise<void> {
     const lhPort = await freePort();
     profile = await launchProfile(profileDir, [`--remote-debugging-port=${lhPort}`]);
     let signedIn = false;
+    let homeShows = false;
     if (!servers.shop) {
       problems.push('no shop: nothing that needs a stored customer can run');
     } else if (timeLeft()) {
@@ -671,15 +673,22 @@ async function main(): Promise<void> {
     // 5. Warm start: a new start of the app with its assets cached.
     if (signedIn) {
       log('warm starts of the stored customer (floor and app in turns)…');
-      // One unmeasured start of each fills the cache.
-      await warmRun(profile, base).catch(() => undefined);
+      // One unmeasured start of each fills the cache; it also tells whether the home screen has content to wait for.
+      const primed = await warmRun(profile, base).catch(() => null);
+      homeShows = primed?.homePainted != null;
+      const homeTimeout = homeShows ? 30_000 : 5000;
+      if (!homeShows) {
+        const why = 'the home screen shows no content ("تحویل به موقع") after the sign-in';
+        problems.push(`${why}; long tasks counted until the network was quiet`);
+        for (const f of [F.warm, F.reply10, F.more10, F.heap, F.cart]) na(f, why);
+      }
       await floorWarmRun(profile, new URL('floor.html', base).href).catch(() => null);
       const warm: WarmSample[] = [];
       const floorWarm: number[] = [];
       for (let i = 0; i < RUNS && timeLeft(); i++) {
         const fl = await withTimeout(floorWarmRun(profile, new URL('floor.html', base).href), 60_000, 'floor run');
         if (fl !== null) floorWarm.push(fl);
-        warm.push(await withTimeout(warmRun(profile, base), 60_000, 'warm run'));
+        warm.push(await withTimeout(warmRun(profile, base, false, homeTimeout), 60_000, 'warm run'));
       }
       settleRatio(F.warm, nums(warm.map((w) => w.homePainted)), floorWarm, 'the home content never painted');
       if (warm.some((w) => w.homePainted === null)) na(F.warm, 'the home screen never showed its content ("تحویل به موقع")');
@@ -694,7 +703,7 @@ async function main(): Promise<void> {
       }
       diagnosis.warmErrors = [...new Set(warm.flatMap((w) => w.errors))].slice(0, 10);
       if (timeLeft()) {
-        const traced = await withTimeout(warmRun(profile, base, true), 90_000, 'traced warm run').catch((err) => {
+        const traced = await withTimeout(warmRun(profile, base, true, homeTimeout), 90_000, 'traced warm run').catch((err) => {
           problems.push(`trace of the warm start failed: ${reason(err)}`);
           return null;
         });
@@ -703,7 +712,7 @@ async function main(): Promise<void> {
     }
 
     // 6. The all-products list.
-    if (signedIn && timeLeft()) {
+    if (signedIn && homeShows && timeLeft()) {
       log('AllProducts with the bench catalogue…');
       let list: Product[] | null = null;
       try {
@@ -773,6 +782,7 @@ async function main(): Promise<void> {
         for (const f of [F.lhHomePerf, F.lhHomeA11y, F.lhHomeBp]) na(f, `Lighthouse failed: ${reason(err)}`);
       }
       settleLighthouse(runs, [F.lhHomePerf, F.lhHomeA11y, F.lhHomeBp], 'lighthouseHome');
+      if (!homeShows && F.lhHomePerf.note) F.lhHomePerf.note += ' (the home screen had no content yet)';
     }
   } catch (err) {
     problems.push(`the run stopped early: ${reason(err)}`);

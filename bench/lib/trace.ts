@@ -10,7 +10,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; frame?: string; stackTrace?: { url?: string }[] } };
+  args?: { name?: string; fileName?: string; data?: { url?: string; functionName?: string; frame?: string; stackTrace?: { url?: string }[] } };
 }
 
 const CATEGORIES = [
@@ -61,8 +61,10 @@ function label(e: TraceEvent): string | null {
     case 'EvaluateScript':
     case 'v8.compile':
     case 'v8.compileModule':
-    case 'v8.evaluateModule':
-      return `script eval ${shortUrl(d?.url)}`;
+    case 'v8.evaluateModule': {
+      const url = d?.url ?? e.args?.fileName;
+      return `script eval ${url ? shortUrl(url) : 'of a module'}`;
+    }
     case 'FunctionCall':
       return `script ${shortUrl(d?.url)}${d?.functionName ? ` ${d.functionName}()` : ''}`;
     case 'TimerFire':
