@@ -1,7 +1,7 @@
 // Shared steps of the checkout browser tests.
 import type { Page, Request } from '@playwright/test';
-import { addProduct } from '../server/shop/fixtures';
-import { expect, signIn, type Stack } from './harness';
+import { addCity, addProduct, addProvince, addSector } from '../server/shop/fixtures';
+import { expect, latestCode, newMobile, type Stack } from './harness';
 
 /** Opens a screen inside the running app, as a push of the app's own navigation would. */
 export async function openScreen(page: Page, path: string, stays = true): Promise<void> {
@@ -14,8 +14,16 @@ export async function openScreen(page: Page, path: string, stays = true): Promis
 }
 
 /** A customer signed in through the login screen, on the home screen; returns the mobile number. */
-export function customer(page: Page, stack: Stack): Promise<string> {
-  return signIn(page, stack);
+export async function customer(page: Page, stack: Stack): Promise<string> {
+  const mobile = newMobile();
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'موبایل', exact: true }).fill(mobile);
+  await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'تایید' }).click();
+  await page.getByRole('textbox', { name: 'کد فعالسازی', exact: true }).fill(await latestCode(stack, mobile));
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.waitForURL(/\/main$/);
+  return mobile;
 }
 
 let productSerial = 0;
@@ -44,4 +52,44 @@ export function formPairs(body: string): [string, string | null][] {
     if (at < 0) return [decodeURIComponent(part), null];
     return [decodeURIComponent(part.slice(0, at)), decodeURIComponent(part.slice(at + 1).replace(/\+/g, ' '))];
   });
+}
+
+export interface TestRegion {
+  provinceId: number;
+  cityId: number;
+  sectorId: number;
+  province: string;
+  city: string;
+  sector: string;
+}
+
+let regionSerial = 0;
+
+/** A province with one city and one sector of names no other test uses. */
+export function region(stack: Stack): TestRegion {
+  regionSerial += 1;
+  const tag = `${process.env.TEST_WORKER_INDEX ?? 0}${regionSerial}${Date.now() % 100000}`;
+  const province = `استان آزمون ${tag}`;
+  const city = `شهر آزمون ${tag}`;
+  const sector = `محله آزمون ${tag}`;
+  const provinceId = addProvince(stack.db, { name: province });
+  const cityId = addCity(stack.db, { provinceId, name: city });
+  const sectorId = addSector(stack.db, { cityId, name: sector });
+  return { provinceId, cityId, sectorId, province, city, sector };
+}
+
+/** Chooses an option of a searchable select by typing part of its name. */
+export async function choose(page: Page, field: string, option: string): Promise<void> {
+  const input = page.getByRole('combobox', { name: field, exact: true });
+  await input.click();
+  await input.fill(option);
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(input).toHaveValue(option);
+}
+
+/** Chooses province, city and sector in the region picker, waiting for each list. */
+export async function chooseRegion(page: Page, r: TestRegion, labels = ['استان', 'شهر', 'محله']): Promise<void> {
+  await choose(page, labels[0], r.province);
+  await choose(page, labels[1], r.city);
+  await choose(page, labels[2], r.sector);
 }

@@ -1,5 +1,186 @@
-import { Placeholder } from '../app/Placeholder';
+import { Button, Card, Checkbox, Group, Select, Stack, Text, TextInput, Textarea } from '@mantine/core';
+import { useEffect, useMemo, useState } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { MessageDialog } from '../app/dialogs/dialogs';
+import { openLink } from '../app/format';
+import { global, type Id } from '../app/global';
+import { useAlive } from '../app/useAlive';
+import { parseJson, postAuthenticated } from '../api/transport';
+import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
+import { RegionPicker } from '../region/RegionPicker';
+import { useRegionPicker } from '../region/useRegionPicker';
+import { canPay, goToBankFields, isWebAddress } from './goToBank';
+import classes from './DeliveryInfo.module.css';
+
+const BAD_BANK_ADDRESS = 'آدرس درگاه پرداخت از سرور دریافت نشد. لطفا دوباره تلاش کنید.';
 
 export function DeliveryInfo() {
-  return <Placeholder title="اطلاعات ارسال" />;
+  const alive = useAlive();
+  const picker = useRegionPicker({ variant: 'delivery' });
+  const [Name, setName] = useState<string | null>(null);
+  const [FamilyName, setFamilyName] = useState<string | null>(null);
+  const [Description, setDescription] = useState('');
+  const [addressTab, setAddressTab] = useState(false);
+  const [DropDownAddress, setDropDownAddress] = useState<AddressOption[]>([]);
+  const [selectedAddressId, setSelectedAddressId] = useState<Id | null>(null);
+  const [Useraddress, setUseraddress] = useState('');
+  const [checked, setChecked] = useState(false);
+  const [showResultDialog, setShowResultDialog] = useState(false);
+  const [dialogResult, setDialogResult] = useState('');
+
+  const showMessage = (text: string) => {
+    if (!alive.current) return;
+    setDialogResult(text);
+    setShowResultDialog(true);
+  };
+
+  useEffect(() => {
+    void (async () => {
+      const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
+      if (!alive.current || !reply.ok) return;
+      const list = readAddressList(parseJson(reply.data));
+      if (list) setDropDownAddress(list.map((a) => ({ value: a.id, text: a.address })));
+    })();
+  }, []);
+
+  // Select values are texts; one option per id.
+  const selectData = useMemo(() => {
+    const seen = new Set<string>();
+    return DropDownAddress.flatMap((a) => {
+      const value = String(a.value);
+      if (seen.has(value)) return [];
+      seen.add(value);
+      return [{ value, label: a.text || `آدرس ${value}` }];
+    });
+  }, [DropDownAddress]);
+
+  const chooseAddress = (value: string | null) => {
+    const option = value === null ? undefined : DropDownAddress.find((a) => String(a.value) === value);
+    setSelectedAddressId(option ? option.value : null);
+  };
+
+  const form = { Name, FamilyName, selectedAddressId, Useraddress, Description, checked };
+
+  const goToBankSubmitAddress = async () => {
+    const fields = goToBankFields(form, {
+      provinceId: global.selectedProvinceID,
+      cityId: global.selectedCityID,
+      areaId: global.selectedAreaID,
+    });
+    const reply = await postAuthenticated('Shoping/GoToBank', fields);
+    if (!alive.current) return;
+    if (!reply.ok) {
+      showMessage(reply.error);
+      return;
+    }
+    const data = parseJson(reply.data);
+    if (data === undefined) return;
+    const url = readBankUrl(data);
+    if (url === undefined || !isWebAddress(url)) {
+      showMessage(BAD_BANK_ADDRESS);
+      return;
+    }
+    openLink(url.trim());
+  };
+
+  return (
+    <>
+      <ActionBar title="اطلاعات تحویل" />
+      <main>
+        <Card withBorder radius="md" m="md" padding="md">
+          <Stack gap="sm">
+            <TextInput
+              label="نام گیرنده (اختیاری)"
+              placeholder="ورود اختیاری است"
+              value={Name ?? ''}
+              onChange={(e) => setName(e.currentTarget.value)}
+              maxLength={50}
+            />
+            <TextInput
+              label="نام خانوادگی گیرنده (اختیاری)"
+              placeholder="ورود اختیاری است"
+              value={FamilyName ?? ''}
+              onChange={(e) => setFamilyName(e.currentTarget.value)}
+              maxLength={50}
+            />
+            <Textarea
+              label="توضیحات"
+              rows={4}
+              value={Description}
+              onChange={(e) => setDescription(e.currentTarget.value)}
+              maxLength={1000}
+            />
+
+            <Text fw={700} mt="xs" id="address-choice">
+              انتخاب آدرس:
+            </Text>
+            <Group grow gap="sm" role="group" aria-labelledby="address-choice">
+              <Button
+                color="velmora"
+                variant={addressTab ? 'outline' : 'filled'}
+                aria-pressed={!addressTab}
+                onClick={() => setAddressTab(false)}
+              >
+                آدرس های پیشین
+              </Button>
+              <Button
+                color="velmora"
+                variant={addressTab ? 'filled' : 'outline'}
+                aria-pressed={addressTab}
+                onClick={() => setAddressTab(true)}
+              >
+                آدرس جدید
+              </Button>
+            </Group>
+
+            {/* Switching tabs only hides the other tab; what was typed or chosen stays. */}
+            <div hidden={addressTab}>
+              <Select
+                label="آدرس های شما"
+                data={selectData}
+                value={selectedAddressId === null ? null : String(selectedAddressId)}
+                onChange={chooseAddress}
+                searchable
+                clearable
+                clearButtonProps={{ 'aria-label': 'پاک کردن آدرس انتخاب شده' }}
+                nothingFoundMessage="آدرسی ثبت نشده است"
+                comboboxProps={{ withinPortal: true }}
+              />
+            </div>
+            <div hidden={!addressTab}>
+              <Stack gap="sm">
+                <Textarea
+                  label="در صورت لزوم میتوانید آدرس جدیدی را نیز وارد کنید"
+                  rows={4}
+                  value={Useraddress}
+                  onChange={(e) => setUseraddress(e.currentTarget.value)}
+                  maxLength={500}
+                />
+                <RegionPicker picker={picker} />
+              </Stack>
+            </div>
+
+            <Checkbox
+              mt="xs"
+              color="velmora"
+              label="تایید قوانین و مقررات"
+              checked={checked}
+              onChange={(e) => setChecked(e.currentTarget.checked)}
+            />
+            <Button
+              fullWidth
+              color="velmora"
+              size="md"
+              className={classes.pay}
+              disabled={!canPay(form, picker.allChosen)}
+              onClick={() => void goToBankSubmitAddress()}
+            >
+              پرداخت آنلاین
+            </Button>
+          </Stack>
+        </Card>
+      </main>
+      <MessageDialog opened={showResultDialog} text={dialogResult} rich onConfirm={() => setShowResultDialog(false)} />
+    </>
+  );
 }
