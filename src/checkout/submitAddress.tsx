@@ -1,5 +1,101 @@
-import { Placeholder } from '../app/Placeholder';
+import { Alert, Button, Card, Stack, Text, Textarea } from '@mantine/core';
+import { useState } from 'react';
+import { ActionBar } from '../app/ActionBar';
+import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
+import { global } from '../app/global';
+import { push } from '../app/nav';
+import { useAlive } from '../app/useAlive';
+import { postAuthenticated } from '../api/transport';
+import { RegionPicker } from '../region/RegionPicker';
+import { useRegionPicker } from '../region/useRegionPicker';
+import { saveAddressFields, serverText } from './saveAddress';
+
+const Latitude = 1;
+const Longitude = 1;
 
 export function submitAddress() {
-  return <Placeholder title="ویرایش آدرس" />;
+  return <SubmitAddressForm />;
+}
+
+function SubmitAddressForm() {
+  const alive = useAlive();
+  // The row the customer tapped; the first saved address when none was handed over.
+  const [editing] = useState(() => global.selectedAddress ?? global.addressList[0]);
+  const picker = useRegionPicker({
+    variant: 'address',
+    initial: editing
+      ? { provinceName: editing.provinceName, cityName: editing.cityName, sectorName: editing.sectorName }
+      : undefined,
+  });
+  const [address, setAddress] = useState(editing?.address ?? '');
+  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
+  const [showResultDialog, setShowResultDialog] = useState(false);
+  const [dialogResult, setDialogResult] = useState('');
+  const [saved, setSaved] = useState(false);
+
+  const submit = async () => {
+    if (!editing) return;
+    setShowLoaderDialog(true);
+    const reply = await postAuthenticated(
+      'UserPanel/MyProfile/SaveDeliveryAddress',
+      saveAddressFields(editing.id, address, Latitude, Longitude, {
+        provinceId: global.selectedProvinceID,
+        cityId: global.selectedCityID,
+        areaId: global.selectedAreaID,
+      }),
+    );
+    if (!alive.current) return;
+    setShowLoaderDialog(false);
+    setSaved(reply.ok);
+    setDialogResult(
+      reply.ok
+        ? serverText(reply.data) || 'آدرس با موفقیت ذخیره شد.'
+        : `ذخیره آدرس انجام نشد.\n${serverText(reply.data) || reply.error}`,
+    );
+    setShowResultDialog(true);
+  };
+
+  // After a success the list opens anew as a new screen; after a failure the form keeps what was typed.
+  const confirm = () => {
+    setShowResultDialog(false);
+    if (saved) push('MyAddress');
+  };
+
+  return (
+    <>
+      <ActionBar title="ثبت آدرس" />
+      <main>
+        {!editing && (
+          <Alert color="velmora" variant="light" role="status" m="md">
+            آدرسی برای ویرایش انتخاب نشده است. از فهرست «آدرس های من» یکی را انتخاب کنید.
+          </Alert>
+        )}
+        <Card withBorder radius="md" m="md" padding="md">
+          <Stack gap="sm">
+            <RegionPicker picker={picker} />
+            <Textarea
+              label="آدرس:"
+              autosize
+              minRows={3}
+              value={address}
+              onChange={(e) => setAddress(e.currentTarget.value)}
+              maxLength={500}
+            />
+          </Stack>
+        </Card>
+        <Stack mx="md">
+          <Button fullWidth color="velmora" size="md" disabled={!editing || !picker.allChosen} onClick={() => void submit()}>
+            تایید
+          </Button>
+          {editing && !picker.allChosen && (
+            <Text size="xs" c="dimmed">
+              برای ثبت، استان، شهر و محله را انتخاب کنید.
+            </Text>
+          )}
+        </Stack>
+      </main>
+      <LoaderDialog opened={showLoaderDialog} />
+      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={confirm} />
+    </>
+  );
 }
