@@ -4,7 +4,7 @@ import { ActionIcon, Button, Divider, Drawer, Modal, Stack, Text } from '@mantin
 import {
   IconArrowLeft,
   IconBasket,
-  IconBoxMultiple,
+  IconBox,
   IconHeart,
   IconHeartHandshake,
   IconInfoCircle,
@@ -52,7 +52,7 @@ const drawerItems: DrawerItem[] = [
   { text: 'سفارشات', path: 'Orders', icon: IconShoppingCart },
   { text: 'سبد خرید', path: '/BuyCart', icon: IconBasket },
   { text: 'پسندشده ها', path: '/Favorite', icon: IconHeart },
-  { text: 'همه محصولات', path: '/AllProducts', icon: IconBoxMultiple },
+  { text: 'همه محصولات', path: '/AllProducts', icon: IconBox },
   { text: 'انتقادات و پیشنهادات', path: '/Comments', icon: IconMessageDots },
   { text: 'درباره ما', path: '/AboutUs', icon: IconInfoCircle },
   { text: 'تماس با ما', path: '/ConnectUs', icon: IconPhone },

@@ -1,0 +1,155 @@
+import { test, expect, signIn } from './harness';
+import { answer, atHome, demoRegion, homeWithTwoProducts as home, openScreen, record, storeRegion } from './catalogue-support';
+
+test.describe('home screen', () => {
+  test('first start: the three requests go out together, then the region dialog waits for all three levels', async ({ page, stack }) => {
+    const region = demoRegion(stack);
+    const seen = new Set<string>();
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      // the silent sign-in carries the stored code; the login screen's code request does not
+      if (path === '/api/Home/LoginRegisterUser' && (req.postData() ?? '').includes('VeriyMobileCode=')) seen.add('silent');
+      if (path === '/api/Shoping/ListProvince') seen.add('provinces');
+    });
+    // the content waits until the other two are in flight as well
+    await page.route('**/api/Home/Index', async (route) => {
+      await expect.poll(() => [...seen].sort()).toEqual(['provinces', 'silent']);
+      await route.continue();
+    });
+    await signIn(page, stack);
+
+    const dialog = page.getByRole('dialog', { name: 'لطفا ابتدا لوکیشن خود را انتخاب کنید' });
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    const confirm = dialog.getByRole('button', { name: 'تایید' });
+    const choose = async (field: string, option: string) => {
+      await dialog.getByRole('combobox', { name: field }).click();
+      await page.getByRole('option', { name: option, exact: true }).click();
+    };
+    await expect(confirm).toBeDisabled();
+    await choose('استان را انتخاب کنید', region.province);
+    await expect(confirm).toBeDisabled();
+    await choose('شهر را انتخاب کنید', region.city);
+    await expect(confirm).toBeDisabled();
+    await choose('محله را انتخاب کنید', region.sector);
+    await expect(confirm).toBeEnabled();
+    await confirm.click();
+    await expect(dialog).toBeHidden();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora/cityData') ?? 'null'));
+    expect(stored).toEqual({ province: region.province, city: region.city, area: region.sector, provinceId: region.provinceId, cityId: region.cityId, areaId: region.sectorId });
+  });
+
+  test('a stored region asks nothing; the second display comes from the cache without requests', async ({ page, stack }) => {
+    await atHome(page, stack);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const title = page.getByRole('heading', { level: 2 }).first();
+    const firstTitle = await title.textContent();
+
+    const requests: string[] = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path.startsWith('/api/') && path !== '/api/Home/LoginRegisterUser') requests.push(path);
+    });
+    const silent = record(page, 'Home/LoginRegisterUser');
+    await page.getByRole('button', { name: 'بیشتر' }).first().click();
+    await expect(page).toHaveURL(/\/ListProducts$/);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(title).toHaveText(firstTitle ?? '');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(requests).toEqual([]);
+    // the session is still renewed on every display
+    await expect.poll(() => silent.length).toBe(1);
+  });
+
+  test('a home content that cannot be read offers to load again', async ({ page, stack }) => {
+    let calls = 0;
+    await page.route('**/api/Home/Index', async (route) => {
+      calls += 1;
+      if (calls === 1) await route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' });
+      else await route.continue();
+    });
+    await storeRegion(page, demoRegion(stack));
+    await signIn(page, stack);
+    const alert = page.getByRole('alert');
+    await expect(alert).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(alert).toBeHidden();
+    expect(calls).toBe(2);
+  });
+
+  test('the cards show a discount only where there is one; their buttons do not open the product', async ({ page, stack }) => {
+    await answer(page, 'Home/Index', () => ({ body: JSON.stringify(home) }));
+    const bookmarks = record(page, 'UserPanel/Dashboard/ChangeBookMark');
+    await atHome(page, stack);
+
+    // first list: wide cards
+    const special = page.getByRole('region', { name: 'ویژه آزمون' }).getByRole('article');
+    const off = special.filter({ hasText: 'کالای تخفیف دار' });
+    const plain = special.filter({ hasText: 'کالای بی تخفیف' });
+    await expect(off.getByText('1,000 تومان', { exact: true })).toHaveCSS('text-decoration-line', 'line-through');
+    await expect(off.getByText('تخفیف: 25%', { exact: true })).toBeVisible();
+    await expect(off.getByText('750 تومان', { exact: true })).toBeVisible();
+    await expect(plain.getByText('2,500 تومان', { exact: true })).toHaveCSS('text-decoration-line', 'none');
+    await expect(plain.getByText('تخفیف: 0%', { exact: true })).toHaveCSS('visibility', 'hidden');
+    await expect(plain.getByText('تومان')).toHaveCount(1);
+
+    // second list: the badge over the picture keeps its place when hidden
+    const best = page.getByRole('region', { name: 'پرفروش آزمون' }).getByRole('article');
+    await expect(best.filter({ hasText: 'کالای تخفیف دار' }).getByText('750تومان', { exact: true })).toBeVisible();
+    const hiddenBadge = best.filter({ hasText: 'کالای بی تخفیف' }).getByText('0%', { exact: true });
+    await expect(hiddenBadge).toHaveCSS('visibility', 'hidden');
+    expect((await hiddenBadge.boundingBox())?.height).toBeGreaterThan(0);
+    // every picture address is upgraded to https
+    await expect(best.first().getByRole('img')).toHaveAttribute('src', 'https://127.0.0.1:9/p/901.svg');
+
+    await best.filter({ hasText: 'کالای تخفیف دار' }).getByRole('button', { name: 'پسندیدن' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(bookmarks.map((b) => b.body)).toEqual(['Id=901&TypeBookMark=Product']);
+    await expect(page).toHaveURL(/\/main$/);
+  });
+
+  test('the drawer slides in from the right with every entry, and an entry opens its screen', async ({ page, stack }) => {
+    await atHome(page, stack);
+    await page.getByRole('button', { name: 'منو' }).click();
+    const nav = page.getByRole('navigation', { name: 'منو' });
+    await expect(nav.getByRole('button')).toHaveText([
+      'پروفایل',
+      'آدرس های من',
+      'سفارشات',
+      'سبد خرید',
+      'پسندشده ها',
+      'همه محصولات',
+      'انتقادات و پیشنهادات',
+      'درباره ما',
+      'تماس با ما',
+      'قوانین و مقررات',
+      'همکاری با ما',
+      'خروج',
+    ]);
+    const box = await nav.boundingBox();
+    expect(Math.round((box?.x ?? 0) + (box?.width ?? 0))).toBe(390);
+    await nav.getByRole('button', { name: 'همه محصولات' }).click();
+    await expect(page).toHaveURL(/\/AllProducts$/);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(nav).toBeHidden();
+  });
+
+  test('a category tile and the more button hand their list over', async ({ page, stack }) => {
+    await atHome(page, stack);
+    const tile = page.getByRole('region', { name: 'دسته بندی ها' }).getByRole('button').first();
+    const name = (await tile.textContent()) ?? '';
+    await tile.click();
+    await expect(page).toHaveURL(/\/ListProductsCategory$/);
+    await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+    await openScreen(page, '/main');
+    const special = page.getByRole('heading', { level: 2 }).first();
+    const title = (await special.textContent()) ?? '';
+    await page.getByRole('button', { name: 'بیشتر' }).first().click();
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+    await expect(page.getByRole('article')).toHaveCount(10);
+  });
+});
