@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FullConfig } from '@playwright/test';
@@ -33,6 +33,22 @@ function sweepFinishedRuns(config: FullConfig): void {
   }
 }
 
+const ABANDONED_AFTER_MS = 12 * 60 * 60 * 1000;
+
+/** Builds of runs that were killed outright; no run lasts anywhere near this long. */
+function sweepAbandonedBuilds(): void {
+  const parent = join(ROOT, '.e2e');
+  for (const name of readdirSync(parent)) {
+    if (!name.startsWith('dist-')) continue;
+    const dir = join(parent, name);
+    try {
+      if (Date.now() - statSync(dir).mtimeMs > ABANDONED_AFTER_MS) rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
 /**
  * Builds the app once per run into a folder of its own (several runs may share this machine),
  * unless E2E_DIST names a build to reuse. The workers find it in E2E_DIST_DIR.
@@ -48,6 +64,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     }
   } else {
     mkdirSync(join(ROOT, '.e2e'), { recursive: true });
+    sweepAbandonedBuilds();
     distDir = join(ROOT, '.e2e', `dist-${randomBytes(6).toString('hex')}`);
     ours = true;
     const started = Date.now();
@@ -64,8 +81,14 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   }
   process.env.E2E_DIST_DIR = distDir;
   sweepFinishedRuns(config);
+  // The teardown does not run when the runner is stopped hard; the exit hook still does.
+  const removeBuild = () => {
+    if (ours) rmSync(distDir, { recursive: true, force: true });
+  };
+  process.once('exit', removeBuild);
 
   return async () => {
-    if (ours) rmSync(distDir, { recursive: true, force: true });
+    removeBuild();
+    process.off('exit', removeBuild);
   };
 }
