@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, newMobile, latestCode, type Stack } from './harness';
+import { test, expect, signIn, newMobile, latestCode } from './harness';
 
-/** The login form's fields; the referrer's label also holds "موبایل", hence exact names. */
+/** The login form's controls; the referrer's label also holds "موبایل", hence exact names. */
 function form(page: Page) {
   return {
     mobile: page.getByRole('textbox', { name: 'موبایل', exact: true }),
@@ -12,20 +12,232 @@ function form(page: Page) {
   };
 }
 
-async function signInByForm(page: Page, stack: Stack, mobile = newMobile()): Promise<string> {
+/** Answers the home screen's first-use region dialog with the first entry of each list. */
+async function chooseRegion(page: Page) {
+  const dialog = page.getByRole('dialog', { name: 'لطفا ابتدا لوکیشن خود را انتخاب کنید' });
+  // It opens once the home content has arrived, which can take a while on a busy machine.
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  for (const caption of ['استان را انتخاب کنید', 'شهر را انتخاب کنید', 'محله را انتخاب کنید']) {
+    await dialog.getByRole('combobox', { name: caption }).click();
+    await page.getByRole('option').first().click();
+  }
+  await dialog.getByRole('button', { name: 'تایید' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Flags, for the whole page's life, whether the code field was ever on display. */
+async function watchForForm(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawLoginForm: boolean };
+    w.sawLoginForm = false;
+    new MutationObserver(() => {
+      if ([...document.querySelectorAll('label')].some((l) => l.textContent?.trim() === 'کد فعالسازی')) w.sawLoginForm = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+test('a new customer requests a code, signs in and lands on the home screen alone', async ({ page, stack }) => {
+  const mobile = newMobile();
+  await page.goto('/');
+  const f = form(page);
+  await expect(page.getByRole('img', { name: 'ولمورا' })).toBeVisible();
+  // Nothing is disabled by the field rules, only by the lengths.
+  await expect(f.requestCode).toBeDisabled();
+  await f.mobile.fill(`9${mobile.slice(1)}`);
+  await expect(page.getByText('اولین رقم مبایل به عدد صفر شروع می شود')).toBeVisible();
+  await expect(f.requestCode).toBeEnabled();
+  await expect(f.login).toBeDisabled();
+  await f.mobile.fill(mobile.slice(0, 10));
+  await expect(page.getByText('شماره موبایل 11 رقم است.')).toBeVisible();
+  await f.mobile.fill('');
+  await expect(page.getByText('ضروری')).toBeVisible();
+
+  await f.mobile.fill(mobile);
+  await f.requestCode.click();
+  const message = page.getByRole('dialog');
+  await expect(message).toContainText(mobile);
+  await message.getByRole('button', { name: 'تایید' }).click();
+  await f.code.fill(await latestCode(stack, mobile));
+  await f.login.click();
+  await page.waitForURL(/\/main$/);
+  await chooseRegion(page);
+
+  // The login screen left the history: going back leaves the app rather than showing the form.
+  expect(await page.evaluate(() => (window.history.state as { idx: number }).idx)).toBe(0);
+  await page.goBack();
+  expect(page.url()).not.toMatch(new RegExp(`^${stack.appUrl}$`));
+  await expect(f.mobile).toHaveCount(0);
+});
+
+test('a stored customer starting again never sees the form', async ({ page, stack }) => {
+  await watchForForm(page);
+  await signIn(page, stack);
+  await chooseRegion(page);
+  await page.goto('/');
+  await page.waitForURL(/\/main$/);
+  await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawLoginForm: boolean }).sawLoginForm)).toBe(false);
+  // The picture was already there before any script ran, at the same place.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/main$/);
+});
+
+test('a wrong code shows the server text and keeps what was typed', async ({ page, stack }) => {
+  const mobile = newMobile();
   await page.goto('/');
   const f = form(page);
   await f.mobile.fill(mobile);
   await f.requestCode.click();
   await page.getByRole('dialog').getByRole('button', { name: 'تایید' }).click();
-  await f.code.fill(await latestCode(stack, mobile));
+  const code = await latestCode(stack, mobile);
+  const wrong = String((Number(code) + 1) % 100000).padStart(5, '0');
+  await f.code.fill(wrong);
+  await f.referrer.fill('0912');
+  await f.login.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('کد تایید موبایل اشتباه است');
+  await dialog.getByRole('button', { name: 'بستن' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(f.mobile).toHaveValue(mobile);
+  await expect(f.code).toHaveValue(wrong);
+  await expect(f.referrer).toHaveValue('0912');
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('the login button sends the referrer only when its field holds text', async ({ page, stack }) => {
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/Home/LoginRegisterUser')) bodies.push(r.postData() ?? '');
+  });
+  const mobile = newMobile();
+  await page.goto('/');
+  const f = form(page);
+  await f.mobile.fill(mobile);
+  await f.requestCode.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'تایید' }).click();
+  const code = await latestCode(stack, mobile);
+  await f.code.fill('1');
+  await f.referrer.fill('0935');
+  await f.referrer.fill('');
+  await expect(page.getByText('اولین رقم مبایل به عدد صفر شروع می شود')).toBeVisible();
+  await f.login.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'بستن' }).click();
+  await f.code.fill(code);
+  await f.referrer.fill('09350001122');
   await f.login.click();
   await page.waitForURL(/\/main$/);
-  return mobile;
-}
+  expect(bodies[0]).toBe(`PhoneNumber=${mobile}&VeriyMobileCode=1`);
+  expect(bodies[1]).toBe(`PhoneNumber=${mobile}&VeriyMobileCode=${code}&ReagentPhone=09350001122`);
+});
 
-test('a new customer requests a code, signs in and lands on the home screen alone', async ({ page, stack }) => {
-  await signInByForm(page, stack);
-  await expect(page).toHaveURL(/\/main$/);
-  expect(await page.evaluate(() => window.history.state?.idx)).toBe(0);
+test('going offline hides the form and opens the offline dialog; coming back closes it', async ({ page, context }) => {
+  await page.goto('/');
+  const f = form(page);
+  await f.mobile.fill('0912');
+  await context.setOffline(true);
+  await expect(f.mobile).toHaveCount(0);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('لطفا اتصال خود به اینترنت را بررسی نمایید.');
+  await expect(dialog.getByRole('button', { name: 'خروج' })).toBeVisible();
+
+  // Trying again while still offline closes it and opens it again.
+  await dialog.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expect(dialog).toContainText('لطفا اتصال خود به اینترنت را بررسی نمایید.');
+
+  await context.setOffline(false);
+  await expect(dialog).toBeHidden();
+  await expect(f.mobile).toBeVisible();
+});
+
+test('a customer on another screen who drops offline and comes back is put on the home screen', async ({ page, context, stack }) => {
+  await signIn(page, stack);
+  await chooseRegion(page);
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'سفارشات' }).click();
+  await page.waitForURL(/\/Orders$/);
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  // Offline, nothing is shown and nothing moves.
+  await page.waitForTimeout(400);
+  await expect(page).toHaveURL(/\/Orders$/);
+  await expect(page.getByText('لطفا اتصال خود به اینترنت را بررسی نمایید.')).toHaveCount(0);
+  await context.setOffline(false);
+  await page.waitForURL(/\/main$/);
+});
+
+test('sign-out empties both records', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await chooseRegion(page);
+  const region = await page.evaluate(() => localStorage.getItem('velmora/cityData'));
+  expect(JSON.parse(region ?? '{}').province).not.toBe('');
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'خروج' }).click();
+  await page.waitForURL(/closed\.html$/);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('velmora/cityData'))) ?? 'null')).toEqual({
+    province: '',
+    city: '',
+    area: '',
+    provinceId: '',
+    cityId: '',
+    areaId: '',
+  });
+  // A new start shows the form again.
+  await page.goto('/');
+  await expect(form(page).mobile).toBeVisible();
+});
+
+test('storage never holds the number, the code or the session value in clear text', async ({ page, stack }) => {
+  let session = '';
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/api/Home/LoginRegisterUser') && r.status() === 200) {
+      const v = ((await r.json()) as { apiCookieIdentity?: string }).apiCookieIdentity;
+      if (v) session = v;
+    }
+  });
+  const mobile = await signIn(page, stack);
+  await chooseRegion(page);
+  const code = await latestCode(stack, mobile);
+  await expect.poll(() => session).not.toBe('');
+
+  const dump = await page.evaluate(async () => {
+    const local = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const texts: string[] = [];
+    const keys: { extractable: boolean; algorithm: string }[] = [];
+    const latin1 = new TextDecoder('latin1');
+    const utf8 = new TextDecoder();
+    const show = (v: unknown): void => {
+      if (v instanceof CryptoKey) keys.push({ extractable: v.extractable, algorithm: v.algorithm.name });
+      else if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+        texts.push(latin1.decode(bytes), utf8.decode(bytes));
+      } else if (v && typeof v === 'object') Object.values(v).forEach(show);
+      else texts.push(String(v));
+    };
+    for (const name of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(name, 'readonly').objectStore(name);
+      const values = await new Promise<unknown[]>((resolve) => {
+        const req = store.getAll();
+        req.onsuccess = () => resolve(req.result);
+      });
+      const names = await new Promise<IDBValidKey[]>((resolve) => {
+        const req = store.getAllKeys();
+        req.onsuccess = () => resolve(req.result);
+      });
+      texts.push(...names.map(String));
+      values.forEach(show);
+    }
+    const dbs = (await indexedDB.databases()).map((d) => d.name ?? '');
+    return { local, texts, keys, dbs };
+  });
+
+  expect(dump.dbs).toEqual(['velmora']);
+  expect(dump.keys).toEqual([{ extractable: false, algorithm: 'AES-GCM' }]);
+  expect(dump.texts).toContain('userData');
+  const everything = [...dump.local, ...dump.texts].join('\n');
+  for (const secret of [mobile, code, session]) expect(everything).not.toContain(secret);
 });
