@@ -28,12 +28,12 @@ export async function storeRegion(page: Page, r: StoredRegion): Promise<void> {
 }
 
 /** A signed-in customer with the demo region stored, on the drawn home screen. */
-export async function atHome(page: Page, stack: Stack): Promise<StoredRegion> {
+export async function atHome(page: Page, stack: Stack): Promise<{ region: StoredRegion; mobile: string }> {
   const region = demoRegion(stack);
   await storeRegion(page, region);
-  await signIn(page, stack);
+  const mobile = await signIn(page, stack);
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 15_000 });
-  return region;
+  return { region, mobile };
 }
 
 /** Opens a screen inside the running app, as the app's own push would. */
