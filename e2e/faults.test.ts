@@ -1,0 +1,95 @@
+// Every endpoint, on every screen that calls it, under every fault of the
+// table: no uncaught error, the screen's own handling, typed values kept, and
+// the app still navigable afterwards.
+import {
+  BOUNDARY_TEXT,
+  FAULTS,
+  dismiss,
+  fillLogin,
+  homeShows,
+  leave,
+  messageDialog,
+  quickSignIn,
+  readingOf,
+  rows,
+  serveFault,
+  settle,
+  settled,
+  typedValue,
+  withRegion,
+  type Cell,
+  type Check,
+  type Fault,
+  type Row,
+  type Shape,
+} from './faults-table';
+import { expect, newMobile, test } from './harness';
+
+function checkFor(row: Row, fault: Exclude<Fault, 'late'>): Check {
+  const reading = readingOf(fault, row.endpoint);
+  if (reading === 'shape') return row.then.byShape?.[fault as Shape] ?? row.then.shape ?? settled;
+  return row.then[reading] ?? row.then.failure;
+}
+
+for (const row of rows) {
+  test.describe(`${row.endpoint} on ${row.screen}`, () => {
+    for (const fault of FAULTS) {
+      const skipped = row.skip?.[fault];
+      test(fault, async ({ page, stack, pageErrors }) => {
+        test.skip(skipped !== undefined, skipped);
+        const c: Cell = { page, stack, mobile: newMobile(), fault, data: {} };
+        if (row.signedOut) await withRegion(page, stack);
+        else await quickSignIn(page, stack, c.mobile);
+        await row.setup?.(c);
+        const served = await serveFault(page, row.endpoint, fault);
+
+        await row.reach(c);
+        for (const t of row.typed ?? []) await t.field(page).fill(typedValue(t, c));
+        await row.trigger?.(c);
+        await expect.poll(() => served.hits, { message: `${row.endpoint} was not requested` }).toBeGreaterThan(0);
+
+        if (fault === 'late') {
+          // The customer leaves while the reply is on its way; it lands on the home screen.
+          await page.goBack();
+          await homeShows(page);
+          const arrived = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/${row.endpoint}`);
+          served.release();
+          await arrived;
+          await settle(page);
+          await expect(messageDialog(page)).toHaveCount(0);
+          await homeShows(page);
+        } else {
+          await served.served;
+          await checkFor(row, fault)(c);
+          await expect(page.getByText(BOUNDARY_TEXT)).toHaveCount(0);
+          if (!c.left) for (const t of row.typed ?? []) await expect(t.field(page)).toHaveValue(typedValue(t, c));
+
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          await dismiss(page);
+          if (c.left) {
+            // already on its way home
+          } else if (row.signedOut) {
+            // The customer may simply try again.
+            if (!/\/main$/.test(page.url())) {
+              await quickSignInAgain(c);
+            }
+          } else {
+            await leave(page);
+          }
+          await homeShows(page);
+        }
+        expect(pageErrors.uncaught.map((e) => e.message)).toEqual([]);
+      });
+    }
+  });
+}
+
+/** On the login screen after a fault: the form still works. */
+async function quickSignInAgain({ page, stack, mobile }: Cell): Promise<void> {
+  const code = page.getByLabel('کد فعالسازی');
+  if ((await code.inputValue()) === '') {
+    await fillLogin(page, stack, mobile);
+  }
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.waitForURL(/\/main$/);
+}
