@@ -8,6 +8,8 @@ import { initUserData } from './session/userData';
 
 async function start() {
   initNavigation();
+  // Every run starts on the login screen: fetch its code while the stored user is read.
+  void import('./session/LoginPage');
   await initUserData();
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<Shell />);

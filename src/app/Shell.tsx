@@ -4,7 +4,19 @@ import { Route, Router, Switch } from 'wouter';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppLocation, useWouterLocation } from './nav';
 import { routes } from './routes';
+import { LoginFrame } from '../session/LoginFrame';
 import { theme } from './theme';
+
+/** While a screen's code loads: the login screen's own frame on "/" (as painted before any script), else a spinner. */
+function Loading() {
+  const { path } = useAppLocation();
+  if (path === '/' || !Object.hasOwn(routes, path)) return <LoginFrame />;
+  return (
+    <Center mih="60vh">
+      <Loader color="velmora" aria-label="در حال بارگذاری" />
+    </Center>
+  );
+}
 
 function CurrentScreen() {
   const { key } = useAppLocation();
@@ -34,13 +46,7 @@ export function Shell() {
       <MantineProvider theme={theme} defaultColorScheme="light" forceColorScheme="light">
         <ErrorBoundary>
           <Router hook={useWouterLocation}>
-            <Suspense
-              fallback={
-                <Center mih="60vh">
-                  <Loader color="velmora" aria-label="در حال بارگذاری" />
-                </Center>
-              }
-            >
+            <Suspense fallback={<Loading />}>
               <CurrentScreen />
             </Suspense>
           </Router>

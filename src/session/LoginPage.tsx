@@ -1,18 +1,17 @@
 // The first screen of every run: the network gate, the stored-user check and
 // the sign-in form. Kept free of catalogue code: it is the first download.
-import { Box, Button, Divider, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
+import { Button, Divider, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
 import { IconLogin2 } from '@tabler/icons-react';
 import { useEffect, useRef, useState } from 'react';
 import { parseJson, postAnonymous } from '../api/transport';
-import { ActionBarLogin } from '../app/ActionBar';
 import { MessageDialog } from '../app/dialogs/dialogs';
 import { global } from '../app/global';
 import { replace } from '../app/nav';
 import { RichText } from '../app/RichText';
-import { colors } from '../app/theme';
 import { useAlive } from '../app/useAlive';
 import { exitApp } from '../platform/appControl';
 import { asciiDigits, canLogin, canRequestCode, mobileMessage, referrerMessage } from './loginRules';
+import { LoginFrame } from './LoginFrame';
 import { attachLoginView, checkConnection, detachLoginView, type LoginView } from './networkGate';
 import { sessionCookieFrom, signInFields } from './silentLogin';
 import { setUserData } from './userData';
@@ -105,9 +104,7 @@ export function LoginPage() {
   const reagentError = touched.reagentPhone && reagentPhone !== undefined ? referrerMessage(reagentPhone) : null;
 
   return (
-    <Box mih="100vh" bg={colors.secondary}>
-      <ActionBarLogin title="ورود" />
-      <img src="/login.svg" alt="ولمورا" width={240} height={200} style={{ display: 'block', margin: '32px auto 0' }} />
+    <LoginFrame>
       {onLine && isStatusChecked && (
         <Stack component="form" gap="md" px="lg" py="lg" maw={480} mx="auto" onSubmit={(e) => e.preventDefault()}>
           <TextInput
@@ -185,6 +182,6 @@ export function LoginPage() {
           </Button>
         </Group>
       </Modal>
-    </Box>
+    </LoginFrame>
   );
 }

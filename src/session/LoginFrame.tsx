@@ -1,0 +1,17 @@
+// The login screen's frame: bar, picture and background. The same picture sits
+// at the same place in index.html's first paint, so nothing moves when the
+// script takes over.
+import { Box } from '@mantine/core';
+import type { ReactNode } from 'react';
+import { ActionBarLogin } from '../app/ActionBar';
+import { colors } from '../app/theme';
+
+export function LoginFrame({ children }: { children?: ReactNode }) {
+  return (
+    <Box mih="100vh" bg={colors.secondary}>
+      <ActionBarLogin title="ورود" />
+      <img src="/login.svg" alt="ولمورا" width={240} height={200} style={{ display: 'block', margin: '32px auto 0' }} />
+      {children}
+    </Box>
+  );
+}
