@@ -146,7 +146,8 @@ test('going offline hides the form and opens the offline dialog; coming back clo
 
   await context.setOffline(false);
   await expect(dialog).toBeHidden();
-  await expect(f.mobile).toBeVisible();
+  // The form comes back with what was typed.
+  await expect(f.mobile).toHaveValue('0912');
 });
 
 test('a customer on another screen who drops offline and comes back is put on the home screen', async ({ page, context, stack }) => {
