@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness';
+import { atHome, demoRegion, openScreen, record, summary } from './catalogue-support';
+
+const list = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => summary(5000 + i, `${prefix} ${i + 1}`, '1,000', i === 0 ? 25 : 0));
+
+/** Answers the all-products request with `size(cookie)` products. */
+async function serve(page: Page, size: (cookie: string) => { prefix: string; count: number }): Promise<void> {
+  await page.route('**/api/SearchEngine/All', async (route) => {
+    const { prefix, count } = size(route.request().headers()['x-shop-cookie'] ?? '');
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ list: list(prefix, count) }) });
+  });
+}
+
+const more = (page: Page) => page.getByRole('button', { name: 'بیشتر' });
+const cards = (page: Page) => page.getByRole('article');
+
+test.describe('all products', () => {
+  test('ten at a time behind the more button, then served from the run-long cache', async ({ page, stack }) => {
+    await serve(page, () => ({ prefix: 'کالا', count: 25 }));
+    await atHome(page, stack);
+    const sent = record(page, 'SearchEngine/All');
+    await openScreen(page, '/AllProducts');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('همه محصولات');
+    for (const shown of [10, 20]) {
+      await expect(cards(page)).toHaveCount(shown);
+      await more(page).scrollIntoViewIfNeeded();
+      const before = await page.evaluate(() => window.scrollY);
+      await more(page).click();
+      // the page moves on by 300 pixels to the new cards
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThanOrEqual(before + 299);
+    }
+    await expect(cards(page)).toHaveCount(25);
+    await expect(more(page)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toBe('');
+
+    // prices carry no currency word; the badge of a product without a discount keeps its place
+    const off = cards(page).filter({ hasText: 'کالا 1' }).first();
+    await expect(off.getByText('1,000', { exact: true })).toHaveCSS('text-decoration-line', 'line-through');
+    await expect(off.getByText('750', { exact: true })).toBeVisible();
+    await expect(off.getByText('25%', { exact: true })).toBeVisible();
+    const plain = cards(page).filter({ hasText: 'کالا 2' }).first();
+    await expect(plain.getByText('1,000', { exact: true })).toHaveCSS('text-decoration-line', 'none');
+    await expect(plain.getByText('0%', { exact: true })).toHaveCSS('visibility', 'hidden');
+    await expect(cards(page).getByText(/تومان/)).toHaveCount(0);
+
+    await plain.getByRole('button', { name: 'افزودن به سبد خرید' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page).toHaveURL(/\/AllProducts$/);
+    await page.getByRole('button', { name: 'ادامه خرید' }).click();
+
+    // a second visit: the cached list from its first page, without a request
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await openScreen(page, '/AllProducts');
+    await expect(cards(page)).toHaveCount(10);
+    await expect(more(page)).toBeVisible();
+    expect(sent).toHaveLength(1);
+  });
+
+  test('exactly ten products show no more button', async ({ page, stack }) => {
+    await serve(page, () => ({ prefix: 'کالا', count: 10 }));
+    await atHome(page, stack);
+    await openScreen(page, '/AllProducts');
+    await expect(cards(page)).toHaveCount(10);
+    await expect(page.getByRole('button', { name: 'جست و جو بر اساس موقعیت مکانی' })).toBeVisible();
+    await expect(more(page)).toHaveCount(0);
+  });
+
+  test('a new sector and the search button list the new region from its first page', async ({ page, stack }) => {
+    const region = demoRegion(stack);
+    const other = stack.db.prepare(`SELECT id, name FROM sectors WHERE city_id = ? AND id <> ? ORDER BY sort, id LIMIT 1`).get(region.cityId, region.sectorId) as {
+      id: number;
+      name: string;
+    };
+    await serve(page, (cookie) => (cookie.endsWith(`; Sector=${other.id}`) ? { prefix: 'تازه', count: 15 } : { prefix: 'کالا', count: 25 }));
+    await atHome(page, stack);
+    const sent = record(page, 'SearchEngine/All');
+    await openScreen(page, '/AllProducts');
+    await more(page).click();
+    await expect(cards(page)).toHaveCount(20);
+
+    // the filter opens on the stored region
+    await expect(page.getByRole('combobox', { name: 'استان' })).toHaveValue(region.province);
+    await page.getByRole('combobox', { name: 'منطقه' }).click();
+    await page.getByRole('option', { name: other.name, exact: true }).click();
+    await page.getByRole('button', { name: 'جست و جو بر اساس موقعیت مکانی' }).click();
+    await expect(cards(page)).toHaveCount(10);
+    await expect(cards(page).first()).toContainText('تازه 1');
+    await expect(more(page)).toBeVisible();
+
+    // a province alone stores nothing: the search lists the region stored before
+    await page.getByRole('combobox', { name: 'استان' }).click();
+    await page.getByRole('option').nth(1).click();
+    await page.getByRole('button', { name: 'جست و جو بر اساس موقعیت مکانی' }).click();
+    await expect.poll(() => sent.length).toBe(3);
+    await expect(cards(page).first()).toContainText('تازه 1');
+
+    const now = `; Province=${region.provinceId}; City=${region.cityId}; Sector=${other.id}`;
+    expect(sent.map((s) => s.cookie?.replace(/^apiCookieIdentity=[^;]+/, ''))).toEqual([
+      `; Province=${region.provinceId}; City=${region.cityId}; Sector=${region.sectorId}`,
+      now,
+      now,
+    ]);
+  });
+
+  test('a failed first load shows the top bar and a notice, without the filter', async ({ page, stack }) => {
+    await atHome(page, stack);
+    await page.route('**/api/SearchEngine/All', (route) => route.fulfill({ status: 500, body: '' }));
+    await openScreen(page, '/AllProducts');
+    await expect(page.getByRole('status')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('همه محصولات');
+    await expect(page.getByRole('button', { name: 'جست و جو بر اساس موقعیت مکانی' })).toHaveCount(0);
+  });
+});
