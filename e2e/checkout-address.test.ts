@@ -29,7 +29,7 @@ test.describe('saved addresses', () => {
     await expect(page.getByRole('combobox', { name: labels[0] })).toHaveValue(home.province);
     await expect(page.getByRole('combobox', { name: labels[1] })).toHaveAttribute('placeholder', home.city);
     await expect(page.getByRole('combobox', { name: labels[2] })).toHaveAttribute('placeholder', home.sector);
-    const save = page.getByRole('button', { name: 'تایید', exact: true });
+    const save = page.getByRole('main').getByRole('button', { name: 'تایید', exact: true });
     await expect(save).toBeDisabled();
 
     await chooseRegion(page, moved, labels);
@@ -85,10 +85,11 @@ test.describe('saved addresses', () => {
       await page.route('**/api/UserPanel/MyProfile/SaveDeliveryAddress', (route) =>
         fault === 'no reply' ? route.abort('connectionfailed') : route.fulfill({ status: 400, contentType: 'text/plain', body: 'آدرس خیلی کوتاه است.' }),
       );
-      await page.getByRole('button', { name: 'تایید', exact: true }).click();
+      await page.getByRole('main').getByRole('button', { name: 'تایید', exact: true }).click();
       await expect(message(page), fault).toContainText('ذخیره آدرس انجام نشد');
       if (fault === 'refused') await expect(message(page)).toContainText('آدرس خیلی کوتاه است.');
       await message(page).getByRole('button', { name: 'تایید' }).click();
+      await expect(message(page)).toHaveCount(0);
       await expect(page).toHaveURL(/\/submitAddress$/);
       await expect(page.getByRole('textbox', { name: 'آدرس:' })).toHaveValue('آدرس تازه');
       await expect(page.getByRole('combobox', { name: labels[2] })).toHaveValue(r.sector);

@@ -116,6 +116,7 @@ test.describe('cart', () => {
       await expect(message(page), why).toContainText('تغییر تعداد محصول انجام نشد');
       await expect(message(page), why).not.toContainText('محصول تغییر یافت');
       await message(page).getByRole('button', { name: 'تایید' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(line(page, a.name).getByTestId('line-amount')).toHaveText('2');
     }
     await expect(message(page)).toBeHidden();

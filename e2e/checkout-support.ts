@@ -1,7 +1,7 @@
 // Shared steps of the checkout browser tests.
 import type { Page, Request } from '@playwright/test';
 import { addCity, addProduct, addProvince, addSector } from '../server/shop/fixtures';
-import { expect, latestCode, newMobile, type Stack } from './harness';
+import { expect, signIn, type Stack } from './harness';
 
 /** Opens a screen inside the running app, as a push of the app's own navigation would. */
 export async function openScreen(page: Page, path: string, stays = true): Promise<void> {
@@ -14,16 +14,8 @@ export async function openScreen(page: Page, path: string, stays = true): Promis
 }
 
 /** A customer signed in through the login screen, on the home screen; returns the mobile number. */
-export async function customer(page: Page, stack: Stack): Promise<string> {
-  const mobile = newMobile();
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'موبایل', exact: true }).fill(mobile);
-  await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'تایید' }).click();
-  await page.getByRole('textbox', { name: 'کد فعالسازی', exact: true }).fill(await latestCode(stack, mobile));
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.waitForURL(/\/main$/);
-  return mobile;
+export function customer(page: Page, stack: Stack): Promise<string> {
+  return signIn(page, stack);
 }
 
 let productSerial = 0;
