@@ -39,6 +39,7 @@ import { freePort, runLighthouse, type LighthouseRun } from './lib/lighthouse';
 import type { LongTaskEntry } from './lib/probe';
 import { startBenchShop, startBenchWeb, type Running, type Shop } from './lib/servers';
 import { kB, round, spread, table, type Spread } from './lib/stats';
+import { startProfile, summarise, type ProfileSummary } from './lib/profile';
 import { longTasksOf, startTrace, type TracedLongTask } from './lib/trace';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
@@ -89,10 +90,7 @@ function figure(id: string, label: string, unit: Unit, op: '<=' | '>=', limit: n
 }
 
 function settle(f: Figure, s: Spread | null, note?: string): void {
-  if (!s) {
-    f.na ??= 'no sample';
-    return;
-  }
+  if (!s) return; // the caller says why, or the final pass marks it not reached
   const digits = f.unit === 'score' ? 0 : f.unit === '×floor' ? 2 : 1;
   f.median = round(s.median, digits);
   f.min = round(s.min, digits);
@@ -259,14 +257,21 @@ interface WarmSample {
   wire: WireRecord[];
   errors: string[];
   trace?: TracedLongTask[];
+  profile?: ProfileSummary;
 }
 
 /** A new start of the app for the stored customer, assets in the HTTP cache. */
-async function warmRun(ctx: BrowserContext, url: string, traced = false, homeTimeoutMs = 30_000): Promise<WarmSample> {
+async function warmRun(ctx: BrowserContext, url: string, extra: 'trace' | 'profile' | null = null, homeTimeoutMs = 30_000): Promise<WarmSample> {
   const run = await openPage(ctx, [['homePainted', 'homePainted', 0]], true);
   try {
     const cdp = await ctx.newCDPSession(run.page);
-    const stopTrace = traced ? await startTrace(cdp) : null;
+    const stopTrace = extra === 'trace' ? await startTrace(cdp) : null;
+    let stopProfile: (() => Promise<Parameters<typeof summarise>[0]>) | null = null;
+    if (extra === 'profile') {
+      // The profiler lives in the page's renderer: enter the site first so that the start stays in it.
+      await run.page.goto(new URL('floor.html', url).href, { waitUntil: 'load', timeout: STEP_TIMEOUT });
+      stopProfile = await startProfile(cdp);
+    }
     await run.page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT });
     const homePainted = await run.marks.wait('homePainted', homeTimeoutMs);
     // Work right after the first paint (carousels, images) still belongs to the start.
@@ -277,7 +282,8 @@ async function warmRun(ctx: BrowserContext, url: string, traced = false, homeTim
     const longTasks = (state?.longTasks ?? []).filter((t) => homePainted === null || t.start <= until);
     const blockingMs = state ? longTasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0) : null;
     const trace = stopTrace ? longTasksOf(await stopTrace()).filter((t) => homePainted === null || t.startMs <= until) : undefined;
-    return { homePainted, blockingMs, longTasks, wire: run.wire.list(), errors: run.errors, trace };
+    const profile = stopProfile ? summarise(await stopProfile(), MAPS) : undefined;
+    return { homePainted, blockingMs, longTasks, wire: run.wire.list(), errors: run.errors, trace, profile };
   } finally {
     await run.page.close();
   }
@@ -306,6 +312,7 @@ interface ListSample {
   more10: number | null;
   cart: number | null;
   notes: string[];
+  profile?: ProfileSummary;
 }
 
 const CART_MESSAGE = 'کالا به سبد خرید افزوده شد.';
@@ -339,7 +346,7 @@ async function lastClick(page: Page): Promise<number | null> {
   return clicks.length ? clicks[clicks.length - 1] : null;
 }
 
-async function listRun(ctx: BrowserContext, url: string, names: string[]): Promise<ListSample> {
+async function listRun(ctx: BrowserContext, url: string, names: string[], profiled = false): Promise<ListSample> {
   const notes: string[] = [];
   const out: ListSample = { reply10: null, heapMB: null, more10: null, cart: null, notes };
   const run = await openPage(ctx, [['homePainted', 'homePainted', 0]], true);
@@ -349,10 +356,17 @@ async function listRun(ctx: BrowserContext, url: string, names: string[]): Promi
     await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT });
     if ((await run.marks.wait('homePainted', 30_000)) === null) throw new Error('the home screen never showed its content');
     await page.evaluate((n) => {
-      (window as unknown as { __bench: { expect: { names: string[] } } }).__bench.expect.names = n;
+      const expect = (window as unknown as { __bench: { expect: { names: string[]; path: string } } }).__bench.expect;
+      expect.names = n;
+      expect.path = '/AllProducts';
     }, names);
-    await watch(page, 'list10', 'names', 10);
+    // Watch only once the list screen has sent its request: until then the home screen's DOM is still there,
+    // and its carousels show the same first products.
+    const sent = page.waitForRequest((r) => r.url().includes('/api/SearchEngine/All'), { timeout: 30_000 });
     await pushRoute(page, '/AllProducts');
+    await sent;
+    await watch(page, 'list10', 'names', 10);
+    const stopProfile = profiled ? await startProfile(cdp) : null;
     const list10 = await run.marks.wait('list10', 60_000);
     if (list10 === null) throw new Error('the first 10 products never showed');
     const replyEnd = await page.evaluate(() => {
@@ -413,6 +427,7 @@ async function listRun(ctx: BrowserContext, url: string, names: string[]): Promi
       if (dialog === null || tap === null) notes.push('no dialog with the cart reply');
       else out.cart = dialog - tap;
     }
+    if (stopProfile) out.profile = summarise(await stopProfile(), MAPS);
   } finally {
     notes.push(...run.errors.slice(0, 3));
     await page.close();
@@ -688,7 +703,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS && timeLeft(); i++) {
         const fl = await withTimeout(floorWarmRun(profile, new URL('floor.html', base).href), 60_000, 'floor run');
         if (fl !== null) floorWarm.push(fl);
-        warm.push(await withTimeout(warmRun(profile, base, false, homeTimeout), 60_000, 'warm run'));
+        warm.push(await withTimeout(warmRun(profile, base, null, homeTimeout), 60_000, 'warm run'));
       }
       settleRatio(F.warm, nums(warm.map((w) => w.homePainted)), floorWarm, 'the home content never painted');
       if (warm.some((w) => w.homePainted === null)) na(F.warm, 'the home screen never showed its content ("تحویل به موقع")');
@@ -703,11 +718,18 @@ async function main(): Promise<void> {
       }
       diagnosis.warmErrors = [...new Set(warm.flatMap((w) => w.errors))].slice(0, 10);
       if (timeLeft()) {
-        const traced = await withTimeout(warmRun(profile, base, true, homeTimeout), 90_000, 'traced warm run').catch((err) => {
+        const traced = await withTimeout(warmRun(profile, base, 'trace', homeTimeout), 90_000, 'traced warm run').catch((err) => {
           problems.push(`trace of the warm start failed: ${reason(err)}`);
           return null;
         });
-        if (traced?.trace) diagnosis.warmLongTasksTraced = traced.trace;
+        if (traced?.trace) diagnosis.warmLongTasksTraced = { homePaintedMs: traced.homePainted, tasks: traced.trace };
+      }
+      if (timeLeft()) {
+        const profiled = await withTimeout(warmRun(profile, base, 'profile', homeTimeout), 90_000, 'profiled warm run').catch((err) => {
+          problems.push(`CPU profile of the warm start failed: ${reason(err)}`);
+          return null;
+        });
+        if (profiled?.profile) diagnosis.warmCpuProfile = { homePaintedMs: profiled.homePainted, ...profiled.profile };
       }
     }
 
@@ -748,6 +770,10 @@ async function main(): Promise<void> {
         settle(F.cart, spread(nums(samples.map((s) => s.cart))));
         na(F.cart, firstNote((s) => s.cart));
         diagnosis.allProductsNotes = [...new Set(samples.flatMap((s) => s.notes))].slice(0, 10);
+        if (timeLeft()) {
+          const profiled = await withTimeout(listRun(profile, base, names, true), 120_000, 'profiled AllProducts run').catch(() => null);
+          if (profiled?.profile) diagnosis.allProductsCpuProfile = profiled.profile;
+        }
       }
     }
 
@@ -822,17 +848,30 @@ function settleLighthouse(runs: LighthouseRun[], [perf, a11y, bp]: Figure[], key
   perf.note = `median FCP ${Math.round(fcp ?? 0)} ms, LCP ${Math.round(lcp ?? 0)} ms, TBT ${Math.round(tbt ?? 0)} ms`;
   diagnosis[key] = {
     metrics: Object.fromEntries(Object.keys(runs[0].metrics).map((id) => [id, metric(id)])),
-    findings: [...new Set(runs.flatMap((r) => r.findings))],
+    // One line per audit: element ids differ from run to run.
+    findings: [...new Map(runs.flatMap((r) => r.findings).map((line) => [line.split(' (')[0].split(' Potential')[0], line])).values()],
     opportunities: runs[0].opportunities,
   };
 }
 
 function finish(meta: Record<string, unknown>): void {
   printTable();
-  const traced = diagnosis.warmLongTasksTraced as TracedLongTask[] | undefined;
-  if (traced?.length) {
-    console.log('\nLong tasks of a stored customer\'s start (trace):');
-    for (const t of traced) console.log(`  at ${t.startMs} ms, ${t.durationMs} ms: ${t.parts.join(', ')}`);
+  const traced = diagnosis.warmLongTasksTraced as { homePaintedMs: number | null; tasks: TracedLongTask[] } | undefined;
+  if (traced?.tasks.length) {
+    const at = traced.homePaintedMs === null ? 'never' : `at ${Math.round(traced.homePaintedMs)} ms`;
+    console.log(`\nLong tasks of a stored customer's start (traced run; home painted ${at}):`);
+    for (const t of traced.tasks) console.log(`  at ${t.startMs} ms, ${t.durationMs} ms: ${t.parts.join(', ')}`);
+  }
+  const profiles: [string, ProfileSummary | undefined][] = [
+    ["a stored customer's start (until home painted + 1 s)", diagnosis.warmCpuProfile as ProfileSummary | undefined],
+    ['AllProducts (request sent to the cart dialog)', diagnosis.allProductsCpuProfile as ProfileSummary | undefined],
+  ];
+  for (const [what, cpu] of profiles) {
+    if (!cpu?.byPackage.length) continue;
+    console.log(`\nMain-thread self time of ${what}, CPU profile, by package:`);
+    console.log(table(['package / folder', 'ms'], cpu.byPackage.slice(0, 10).map((r) => [r.what, String(r.ms)])));
+    console.log('  by source file:');
+    for (const r of cpu.bySource.slice(0, 10)) console.log(`    ${String(r.ms).padStart(6)} ms  ${r.what}`);
   }
   for (const key of ['lighthouseLogin', 'lighthouseHome']) {
     const d = diagnosis[key] as { findings: string[] } | undefined;

@@ -208,6 +208,34 @@ export function attribute(jsFile: string, mapFile: string): ModuleShare[] {
     .sort((a, b) => b.bytes - a.bytes);
 }
 
+/** (0-based line, column) of a built chunk -> the source file its map names there. */
+export function sourceLookup(mapFile: string): (line: number, column: number) => string {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  let sourceIndex = 0;
+  const lines = map.mappings.split(';').map((text) => {
+    let col = 0;
+    const segs: [number, number][] = [];
+    for (const seg of text.split(',').filter(Boolean)) {
+      const v = decodeSegment(seg);
+      col += v[0];
+      if (v.length >= 4) {
+        sourceIndex += v[1];
+        segs.push([col, sourceIndex]);
+      }
+    }
+    return segs;
+  });
+  return (line, column) => {
+    const segs = lines[line] ?? [];
+    let found = -1;
+    for (const [col, src] of segs) {
+      if (col > column) break;
+      found = src;
+    }
+    return found < 0 ? '(unmapped)' : tidySource(map.sources[found] ?? '(unmapped)', mapFile);
+  };
+}
+
 /** "../../node_modules/@mantine/core/esm/x.mjs" -> "node_modules/@mantine/core/esm/x.mjs" */
 function tidySource(source: string, mapFile: string): string {
   const i = source.lastIndexOf('node_modules/');

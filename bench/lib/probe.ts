@@ -25,7 +25,8 @@ export interface ProbeState {
   longTasks: LongTaskEntry[];
   clicks: number[];
   lcp: number | null;
-  expect: { names: string[]; dialogText: string };
+  /** names: shown only on path (when set); dialogText: what the dialog must hold */
+  expect: { names: string[]; path: string; dialogText: string };
 }
 
 export interface ProbeConfig {
@@ -43,7 +44,7 @@ export function installProbe(config: ProbeConfig): void {
   const pending = new Map<string, () => boolean>();
   let looping = false;
 
-  const state: ProbeState = { marks: {}, longTasks: [], clicks: [], lcp: null, expect: { names: [], dialogText: '' } };
+  const state: ProbeState = { marks: {}, longTasks: [], clicks: [], lcp: null, expect: { names: [], path: '', dialogText: '' } };
 
   // inView: on the first screen; otherwise laid out anywhere on the page.
   function shown(el: Element | null, inView = true): boolean {
@@ -86,6 +87,7 @@ export function installProbe(config: ProbeConfig): void {
     },
     homePainted: () => () => location.pathname === '/main' && shown(byText('تحویل به موقع'), false),
     names: (count) => () => {
+      if (state.expect.path && location.pathname !== state.expect.path) return false;
       const names = state.expect.names.slice(0, count);
       if (names.length < count) return false;
       const text = document.body?.textContent ?? '';

@@ -71,7 +71,15 @@ function label(e: TraceEvent): string | null {
     case 'FireAnimationFrame':
     case 'EventDispatch':
     case 'RunMicrotasks':
+    case 'RunTask':
+    case 'ThreadControllerImpl::RunTask':
+    case 'Receive mojo message':
+    case 'SimpleWatcher::OnHandleReady':
+    case 'BlinkScheduler_PerformMicrotaskCheckpoint':
       return null; // their children say what ran
+    case 'v8.callFunction':
+    case 'v8.run':
+      return 'script';
     case 'UpdateLayoutTree':
     case 'RecalculateStyles':
       return 'style recalc';
@@ -94,7 +102,7 @@ function label(e: TraceEvent): string | null {
     case 'ImageDecodeTask':
       return 'image decode';
     default:
-      return null;
+      return e.name;
   }
 }
 
@@ -118,6 +126,9 @@ export function longTasksOf(events: TraceEvent[], thresholdMs = 50): TracedLongT
       totals.set(name, (totals.get(name) ?? 0) + (e.dur ?? 0) / 1000);
       coveredUntil = e.ts + (e.dur ?? 0);
     }
+    const named = [...totals.values()].reduce((a, b) => a + b, 0);
+    const rest = (task.dur ?? 0) / 1000 - named;
+    if (rest >= 5) totals.set('other', rest);
     const parts = [...totals.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4)
