@@ -59,14 +59,19 @@ test.describe('all products', () => {
     expect(sent).toHaveLength(1);
   });
 
-  test('exactly ten products show no more button', async ({ page, stack }) => {
-    await serve(page, () => ({ prefix: 'کالا', count: 10 }));
-    await atHome(page, stack);
-    await openScreen(page, '/AllProducts');
-    await expect(cards(page)).toHaveCount(10);
-    await expect(page.getByRole('button', { name: 'جست و جو بر اساس موقعیت مکانی' })).toBeVisible();
-    await expect(more(page)).toHaveCount(0);
-  });
+  for (const [count, button] of [
+    [10, false],
+    [10_000, true],
+  ] as const) {
+    test(`${count} products: ten cards laid out, ${button ? 'with' : 'without'} the more button`, async ({ page, stack }) => {
+      await serve(page, () => ({ prefix: 'کالا', count }));
+      await atHome(page, stack);
+      await openScreen(page, '/AllProducts');
+      await expect(cards(page)).toHaveCount(10);
+      await expect(page.getByRole('button', { name: 'جست و جو بر اساس موقعیت مکانی' })).toBeVisible();
+      await expect(more(page)).toHaveCount(button ? 1 : 0);
+    });
+  }
 
   test('a new sector and the search button list the new region from its first page', async ({ page, stack }) => {
     const region = demoRegion(stack);

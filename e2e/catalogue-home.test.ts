@@ -129,8 +129,11 @@ test.describe('home screen', () => {
       'همکاری با ما',
       'خروج',
     ]);
-    const box = await nav.boundingBox();
-    expect(Math.round((box?.x ?? 0) + (box?.width ?? 0))).toBe(390);
+    // once it has slid in, its edge is the screen's right edge
+    await expect.poll(async () => {
+      const box = await nav.boundingBox();
+      return Math.round((box?.x ?? 0) + (box?.width ?? 0));
+    }).toBe(390);
     await nav.getByRole('button', { name: 'همه محصولات' }).click();
     await expect(page).toHaveURL(/\/AllProducts$/);
     await page.getByRole('button', { name: 'بازگشت' }).click();

@@ -31,6 +31,7 @@ test.describe('special-offer and best-seller list', () => {
     await favDialog.getByRole('button', { name: 'مشاهده پسند شده ها' }).click();
     await expect(page).toHaveURL(/\/Favorite$/);
     await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('article').first().getByRole('button').first().click();
     await expect(page).toHaveURL(/\/DetailsProduct$/);
   });

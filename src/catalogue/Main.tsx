@@ -21,7 +21,7 @@ import {
   type Icon,
 } from '@tabler/icons-react';
 import Autoplay from 'embla-carousel-autoplay';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, openLink, replaceHttps, visibilityOff } from '../app/format';
 import { global, type Id } from '../app/global';
@@ -32,7 +32,6 @@ import { parseJson, postAnonymous } from '../api/transport';
 import type { BannerTuple, BrandTuple, CategoryTuple, HomeContent, ProductTuple } from '../api/types';
 import { readHomeContent } from '../api/types-catalogue';
 import { getCityData } from '../region/cityData';
-import { RegionPicker } from '../region/RegionPicker';
 import { useRegionPicker } from '../region/useRegionPicker';
 import { signOut, silentLogin } from '../session/silentLogin';
 import { CardButtons, GridCard, ProductPicture, cardClasses } from './cards';
@@ -65,6 +64,10 @@ const services = [
   { picture: '/service-payment.svg', caption: 'پرداخت در محل' },
   { picture: '/service-agency.svg', caption: 'نمایندگی های معتبر' },
 ];
+
+// The selects are needed only on a first use without a stored region, so they load apart.
+const loadRegionPicker = () => import('../region/RegionPicker');
+const RegionPicker = lazy(() => loadRegionPicker().then((m) => ({ default: m.RegionPicker })));
 
 const LOAD_FAILED = 'دریافت محتوای فروشگاه انجام نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
 
@@ -138,7 +141,10 @@ export function Main() {
   const initContents = async () => {
     setLoadFailed(false);
     setShowLoaderDialog(true);
-    if (getCityData().province === '') setShowSelectCityDialog(true);
+    if (getCityData().province === '') {
+      setShowSelectCityDialog(true);
+      void loadRegionPicker();
+    }
     const reply = await postAnonymous('Home/Index');
     if (!alive.current) return;
     const home = reply.ok && reply.status >= 200 && reply.status < 300 ? readHomeContent(parseJson(reply.text)) : undefined;
@@ -426,7 +432,9 @@ function HomeRegionDialog({ opened, onConfirm }: { opened: boolean; onConfirm: (
       centered
     >
       <Stack gap="sm">
-        <RegionPicker picker={picker} />
+        <Suspense fallback={null}>
+          <RegionPicker picker={picker} />
+        </Suspense>
         <Button fullWidth color="velmora" disabled={!picker.allChosen} onClick={onConfirm}>
           تایید
         </Button>

@@ -78,8 +78,15 @@ export function useProductActions({ withBookmark = true }: { withBookmark?: bool
           openFavorite(reply.ok ? reply.data : failure(BOOKMARK_FAILED, reply.error, '\n'));
         });
       },
-      goToBagPage: () => push('/BuyCart'),
-      goToFavoriteListPage: () => push('/Favorite'),
+      // closed first, so that the screen met again on the way back shows no stale dialog
+      goToBagPage: () => {
+        setShowResultDialog(false);
+        push('/BuyCart');
+      },
+      goToFavoriteListPage: () => {
+        setAddToFavoriteModal(false);
+        push('/Favorite');
+      },
     };
   }, []);
 
