@@ -311,7 +311,7 @@ function BannerPicture({ url }: { url: string }) {
 
 /** Scrolls by itself, right to left, without arrows or dots. */
 function AutoCarousel({ label, slideSize, gap, children }: { label: string; slideSize: string; gap: number; children: ReactNode }) {
-  const autoplay = useRef(Autoplay({ delay: 4000, stopOnInteraction: false, stopOnMouseEnter: true }));
+  const [autoplay] = useState(() => Autoplay({ delay: 4000, stopOnInteraction: false, stopOnMouseEnter: true }));
   return (
     <Carousel
       aria-label={label}
@@ -319,7 +319,7 @@ function AutoCarousel({ label, slideSize, gap, children }: { label: string; slid
       slideGap={gap}
       withControls={false}
       withIndicators={false}
-      plugins={[autoplay.current]}
+      plugins={[autoplay]}
       emblaOptions={{ direction: 'rtl', loop: true, align: 'start' }}
     >
       {children}
