@@ -21,17 +21,20 @@ function Loading() {
 function CurrentScreen() {
   const { key } = useAppLocation();
   return (
-    <Switch>
-      {Object.entries(routes).map(([path, Screen]) => (
-        <Route key={path} path={path}>
-          {/* keyed by history entry: a new instance on every display */}
-          <Screen key={key} />
+    // Keyed per display: the screen left is unmounted at once (dialogs
+    // included), not hidden while the next screen's code loads.
+    <Suspense key={key} fallback={<Loading />}>
+      <Switch>
+        {Object.entries(routes).map(([path, Screen]) => (
+          <Route key={path} path={path}>
+            <Screen />
+          </Route>
+        ))}
+        <Route>
+          <NotFound />
         </Route>
-      ))}
-      <Route>
-        <NotFound />
-      </Route>
-    </Switch>
+      </Switch>
+    </Suspense>
   );
 }
 
@@ -46,9 +49,7 @@ export function Shell() {
       <MantineProvider theme={theme} defaultColorScheme="light" forceColorScheme="light">
         <ErrorBoundary>
           <Router hook={useWouterLocation}>
-            <Suspense fallback={<Loading />}>
-              <CurrentScreen />
-            </Suspense>
+            <CurrentScreen />
           </Router>
         </ErrorBoundary>
       </MantineProvider>

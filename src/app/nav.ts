@@ -32,8 +32,9 @@ let location: Location = { path: '/', key: 'start' };
 const listeners = new Set<() => void>();
 
 function publish(): void {
-  const state = currentState();
-  location = { path: window.location.pathname, key: state?.key ?? 'start' };
+  // A fresh key per display, also when the back key returns to an entry: the
+  // screen there must start anew, never reuse an instance kept by Suspense.
+  location = { path: window.location.pathname, key: newKey() };
   listeners.forEach((l) => l());
 }
 
