@@ -584,6 +584,7 @@ async function main(): Promise<void> {
     return;
   }
   log(`built in ${(build.ms / 1000).toFixed(1)} s`);
+  if (REF) rmSync(buildRoot, { recursive: true, force: true });
   addFloor(BENCH, DIST);
   const sizes = fileSizes(DIST);
   const manifest = readManifest(MAPS);
