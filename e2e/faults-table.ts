@@ -14,6 +14,7 @@ import {
   setLoginCode,
   setProfile,
 } from '../server/shop/fixtures';
+import { chooseRegion, region } from './checkout-support';
 import { expect, newMobile, type Stack } from './harness';
 
 export const BOUNDARY_TEXT = 'متاسفانه خطایی پیش آمد.';
@@ -161,6 +162,12 @@ export interface Row {
   then: Partial<Record<Reading, Check>> & { failure: Check } & { byShape?: Partial<Record<Shape, Check>> };
   /** The sign-in is part of the row (login rows). */
   signedOut?: boolean;
+  /** The fault is in place before the sign-in, for requests the home screen sends on arrival. */
+  faultFirst?: boolean;
+  /** Back to a usable app after the fault is gone, in place of leaving by the back arrow. */
+  recover?: (c: Cell) => Promise<void>;
+  /** For 'late': how the customer leaves while the reply is on its way, and where that lands. */
+  leaveLate?: (c: Cell) => Promise<void>;
   /** Faults that make no sense for this row, with the reason. */
   skip?: Partial<Record<Fault, string>>;
 }
@@ -194,7 +201,11 @@ export function storedRegion(stack: Stack) {
 /** A region already chosen, so the home screen asks for none. */
 export async function withRegion(page: Page, stack: Stack): Promise<void> {
   await page.addInitScript((region) => {
-    if (localStorage.getItem('velmora/cityData') === null) localStorage.setItem('velmora/cityData', JSON.stringify(region));
+    try {
+      if (localStorage.getItem('velmora/cityData') === null) localStorage.setItem('velmora/cityData', JSON.stringify(region));
+    } catch {
+      // a page without storage (about:blank)
+    }
   }, storedRegion(stack));
 }
 
@@ -208,22 +219,28 @@ export async function fillLogin(page: Page, stack: Stack, mobile: string): Promi
 }
 
 /** Signs in through the login screen without waiting for an SMS; ends on the home screen. */
-export async function quickSignIn(page: Page, stack: Stack, mobile: string = newMobile()): Promise<string> {
+export async function quickSignIn(page: Page, stack: Stack, mobile: string = newMobile(), waitForHome = true): Promise<string> {
   await withRegion(page, stack);
   await page.goto('/');
   await fillLogin(page, stack, mobile);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.waitForURL(/\/main$/);
+  if (waitForHome) await expect(homeHeading(page)).toBeVisible({ timeout: 15_000 });
   return mobile;
 }
+
+/** The home screen's title: drawn once its content is there. */
+export const homeHeading = (page: Page) => page.getByRole('heading', { level: 1 });
 
 // ---- checks ----
 
 const dialogs = (page: Page) => page.getByRole('dialog');
 const spinner = (page: Page) => page.getByRole('dialog', { name: 'در حال بارگذاری' });
 /** The shared message dialog (and the login screen's own dialogs): closed by "تایید" or "بستن". */
-export const messageDialog = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: /^(تایید|بستن)$/ }) });
+const CLOSING = /^(تایید|بستن|ادامه خرید)$/;
+export const messageDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: CLOSING }) });
+export const cartDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ادامه خرید' }) });
+export const favoriteDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'مشاهده پسند شده ها' }) });
 
 /** Lets a reply that has reached the page be applied (fetch resolves, React commits). */
 export async function settle(page: Page): Promise<void> {
@@ -282,9 +299,19 @@ export const settled: Check = async ({ page }) => {
 export async function dismiss(page: Page): Promise<void> {
   const open = messageDialog(page);
   if ((await open.count()) > 0) {
-    await open.getByRole('button', { name: /^(تایید|بستن)$/ }).first().click();
+    await open.getByRole('button', { name: CLOSING }).first().click();
     await settle(page);
   }
+}
+
+/** Back, step by step, until the home screen shows: every screen on the way must still lead on. */
+export async function backHome(page: Page, viaArrow = true): Promise<void> {
+  for (let step = 0; step < 4 && !/\/main$/.test(page.url()); step++) {
+    if (viaArrow) await leave(page);
+    else await page.goBack();
+    await settle(page);
+  }
+  await homeShows(page);
 }
 
 /** Leaves the screen: by its back arrow when it shows one and nothing covers it, else by the device's back action. */
@@ -299,8 +326,16 @@ export async function leave(page: Page): Promise<void> {
 export async function homeShows(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.getByText(BOUNDARY_TEXT)).toHaveCount(0);
-  await expect(page.locator('#root')).not.toBeEmpty();
+  await expect(homeHeading(page)).toBeVisible({ timeout: 10_000 });
 }
+
+/** A dialog named `name` opens, with `text` when given. */
+export const opens =
+  (dialog: (page: Page) => Locator, text?: string | RegExp): Check =>
+  async ({ page }) => {
+    await expect(dialog(page)).toBeVisible();
+    if (text !== undefined) await expect(dialog(page)).toContainText(text);
+  };
 
 // ---- rows ----
 
@@ -318,6 +353,14 @@ const open =
   (path: string): Row['reach'] =>
   async ({ page }) =>
     openScreen(page, path);
+
+/** From the home screen, which has no way back, the customer goes on to another screen. */
+const leaveHomeFor =
+  (path: string, title: string): NonNullable<Row['leaveLate']> =>
+  async ({ page }) => {
+    await openScreen(page, path);
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  };
 
 const cartLine = (page: Page, name: string) => page.getByRole('article', { name });
 
@@ -568,6 +611,212 @@ export const rows: Row[] = [
       // Only the status counts: any 200 is a sent form.
       unreadable: message('با موفقیت ارسال شد'),
       shape: message('با موفقیت ارسال شد'),
+    },
+  },
+
+  // ---- home ----
+  {
+    endpoint: 'Home/Index',
+    screen: 'Main',
+    faultFirst: true,
+    reach: async () => undefined,
+    then: {
+      // The sound choice for content that cannot be had: say so and offer to load again.
+      failure: both(async ({ page }) => expect(page.getByRole('alert').getByRole('button', { name: 'تلاش مجدد' })).toBeVisible(), quiet),
+      byShape: {
+        flipped: async ({ page }) => expect(page.getByRole('alert')).toBeVisible(),
+        nullBody: async ({ page }) => expect(page.getByRole('alert')).toBeVisible(),
+      },
+    },
+    recover: async ({ page }) => {
+      const retry = page.getByRole('alert').getByRole('button', { name: 'تلاش مجدد' });
+      if ((await retry.count()) > 0) await retry.click();
+    },
+    leaveLate: leaveHomeFor('/AboutUs', 'درباره ما'),
+  },
+  {
+    endpoint: 'Shoping/AddOrder',
+    screen: 'Main (card)',
+    reach: async () => undefined,
+    // The carousel slides by itself; the tap goes to the button wherever it is.
+    trigger: async ({ page }) => page.getByRole('button', { name: 'افزودن به سبد خرید' }).first().dispatchEvent('click'),
+    leaveLate: leaveHomeFor('/AboutUs', 'درباره ما'),
+    then: {
+      // A failure opens the same dialog a success would, with the reason.
+      failure: opens(cartDialog, 'افزودن به سبد خرید انجام نشد'),
+      unreadable: quiet,
+      shape: opens(cartDialog),
+      byShape: { nullBody: settled },
+    },
+  },
+  {
+    endpoint: 'UserPanel/Dashboard/ChangeBookMark',
+    screen: 'Main (heart)',
+    reach: async () => undefined,
+    trigger: async ({ page }) => page.getByRole('button', { name: 'پسندیدن' }).first().dispatchEvent('click'),
+    leaveLate: leaveHomeFor('/AboutUs', 'درباره ما'),
+    then: {
+      failure: opens(favoriteDialog, 'تغییر لیست پسندیده ها انجام نشد'),
+      // A text reply: whatever text came is shown, as text.
+      unreadable: opens(favoriteDialog, NOT_JSON),
+      shape: opens(favoriteDialog),
+    },
+  },
+
+  // ---- catalogue ----
+  {
+    endpoint: 'SearchEngine/ShowProductInfo',
+    screen: 'DetailsProduct',
+    reach: async ({ page }) => {
+      await page.getByRole('article').first().dispatchEvent('click');
+      await expect(page).toHaveURL(/\/DetailsProduct$/);
+    },
+    then: {
+      // Chosen over a blank screen: the top bar stays, with a short notice, so the way back is visible.
+      failure: both(quiet, shows('دریافت اطلاعات محصول انجام نشد')),
+      shape: settled,
+      byShape: { flipped: shows('دریافت اطلاعات محصول انجام نشد'), nullBody: shows('دریافت اطلاعات محصول انجام نشد') },
+    },
+  },
+  {
+    endpoint: 'SearchEngine/ByCategory',
+    screen: 'ListProductsCategory',
+    reach: async ({ page }) => {
+      await page.getByRole('region', { name: 'دسته بندی ها' }).getByRole('button').first().click();
+      await expect(page).toHaveURL(/\/ListProductsCategory$/);
+    },
+    then: {
+      failure: both(quiet, shows('دریافت')),
+      unreadable: quiet,
+      shape: settled,
+    },
+  },
+  {
+    endpoint: 'SearchEngine/ByBrand',
+    screen: 'ListProductsCategoryByBrand',
+    reach: async ({ page }) => {
+      await page.getByRole('region', { name: 'برندها' }).getByRole('button').first().click();
+      await expect(page).toHaveURL(/\/ListProductsCategoryByBrand$/);
+    },
+    then: {
+      failure: both(quiet, shows('دریافت')),
+      unreadable: quiet,
+      shape: settled,
+    },
+  },
+  {
+    endpoint: 'SearchEngine/ByTag',
+    screen: 'ListByTag',
+    setup: (c) => {
+      c.data.tagName = `برچسب ${c.mobile}`;
+      const tag = Number(c.stack.db.prepare(`INSERT INTO tags (name) VALUES (?)`).run(c.data.tagName).lastInsertRowid);
+      serial += 1;
+      c.data.aName = `کالای برچسب دار ${c.mobile}`;
+      addProduct(c.stack.db, { name: String(c.data.aName), price: 99_000, tags: [tag] });
+    },
+    reach: async ({ page, data }) => {
+      await openScreen(page, '/Search');
+      await page.getByRole('searchbox', { name: 'عبارت جستجو' }).fill(String(data.aName));
+      await page.getByRole('button', { name: 'جستجو' }).click();
+      await page.getByRole('article').filter({ hasText: String(data.aName) }).first().click();
+      await expect(page).toHaveURL(/\/DetailsProduct$/);
+      await page.getByRole('button', { name: String(data.tagName) }).click();
+      await expect(page).toHaveURL(/\/ListByTag$/);
+    },
+    then: {
+      failure: both(quiet, shows('دریافت')),
+      unreadable: quiet,
+      shape: settled,
+    },
+  },
+  {
+    endpoint: 'SearchEngine/SearchByKeyWord',
+    screen: 'Search',
+    reach: open('/Search'),
+    typed: [{ field: (p) => p.getByRole('searchbox', { name: 'عبارت جستجو' }), value: 'کرم' }],
+    trigger: async ({ page }) => page.getByRole('button', { name: 'جستجو' }).click(),
+    then: {
+      failure: both(quiet, async ({ page }) => expect(page.getByRole('article')).toHaveCount(0)),
+      shape: settled,
+    },
+  },
+  {
+    endpoint: 'SearchEngine/All',
+    screen: 'AllProducts',
+    reach: open('/AllProducts'),
+    then: {
+      failure: both(quiet, async ({ page }) => expect(page.getByRole('article')).toHaveCount(0)),
+      shape: settled,
+    },
+  },
+  ...(['Shoping/ListProvince', 'Shoping/ListCity', 'Shoping/ListSector'] as const).map(
+    (endpoint): Row => ({
+      endpoint,
+      screen: 'AllProducts (region filter)',
+      reach: open('/AllProducts'),
+      then: {
+        // The picker's lists fail silently; the products still come.
+        failure: both(quiet, async ({ page }) => expect(page.getByRole('article').first()).toBeVisible()),
+        shape: both(settled, async ({ page }) => expect(page.getByRole('article').first()).toBeVisible()),
+      },
+    }),
+  ),
+
+  // ---- checkout ----
+  {
+    endpoint: 'UserPanel/MyProfile/ListAddress',
+    screen: 'DeliveryInfo',
+    setup: (c) => void addAddress(c.stack.db, { mobile: c.mobile, address: 'خیابان تحویل، پلاک ۳' }),
+    reach: open('/DeliveryInfo'),
+    then: { failure: quiet, shape: settled },
+  },
+  {
+    endpoint: 'Shoping/GoToBank',
+    screen: 'DeliveryInfo (پرداخت)',
+    setup: (c) => {
+      setCart(c.stack.db, c.mobile, [{ productId: productFor(c, 'a'), amount: 1 }]);
+      addAddress(c.stack.db, { mobile: c.mobile, address: 'خیابان پرداخت، پلاک ۵' });
+    },
+    reach: async ({ page }) => {
+      await openScreen(page, '/DeliveryInfo');
+      await page.getByRole('combobox', { name: 'آدرس های شما', exact: true }).click();
+      await page.getByRole('option', { name: 'خیابان پرداخت، پلاک ۵' }).click();
+      await page.getByRole('checkbox', { name: 'تایید قوانین و مقررات' }).check();
+    },
+    typed: [
+      { field: (p) => p.getByRole('textbox', { name: 'نام گیرنده (اختیاری)' }), value: 'گیرنده آزمون' },
+      { field: (p) => p.getByRole('textbox', { name: 'توضیحات' }), value: 'زنگ دوم' },
+    ],
+    trigger: async ({ page }) => page.getByRole('button', { name: 'پرداخت آنلاین' }).click(),
+    then: {
+      failure: message(),
+      unreadable: quiet,
+      // No usable bank address: said so. Numbers as texts leave the address readable, so the bank page opens.
+      shape: message(),
+      byShape: { numbersAsText: settled },
+    },
+  },
+  {
+    endpoint: 'UserPanel/MyProfile/SaveDeliveryAddress',
+    screen: 'submitAddress',
+    setup: (c) => void addAddress(c.stack.db, { mobile: c.mobile, address: 'خیابان قدیم، پلاک ۷' }),
+    reach: async ({ page, stack }) => {
+      await openScreen(page, '/MyAddress');
+      await page.getByRole('button', { name: 'ویرایش' }).first().click();
+      await expect(page).toHaveURL(/\/submitAddress$/);
+      await chooseRegion(page, region(stack), [
+        'استان را انتخاب کنید',
+        'شهر را انتخاب کنید',
+        'محله را انتخاب کنید',
+      ]);
+      await expect(page.getByRole('main').getByRole('button', { name: 'تایید', exact: true })).toBeEnabled();
+    },
+    typed: [{ field: (p) => p.getByRole('textbox', { name: 'آدرس:' }), value: 'خیابان نو، پلاک ۹' }],
+    trigger: async ({ page }) => page.getByRole('main').getByRole('button', { name: 'تایید', exact: true }).click(),
+    then: {
+      failure: message('ذخیره آدرس انجام نشد'),
+      unreadable: message(),
+      shape: message(),
     },
   },
 ];

@@ -7,7 +7,7 @@ import {
   dismiss,
   fillLogin,
   homeShows,
-  leave,
+  backHome,
   messageDialog,
   quickSignIn,
   readingOf,
@@ -38,10 +38,11 @@ for (const row of rows) {
       test(fault, async ({ page, stack, pageErrors }) => {
         test.skip(skipped !== undefined, skipped);
         const c: Cell = { page, stack, mobile: newMobile(), fault, data: {} };
-        if (row.signedOut) await withRegion(page, stack);
-        else await quickSignIn(page, stack, c.mobile);
         await row.setup?.(c);
-        const served = await serveFault(page, row.endpoint, fault);
+        let served = row.faultFirst || row.signedOut ? await serveFault(page, row.endpoint, fault) : undefined;
+        if (row.signedOut) await withRegion(page, stack);
+        else await quickSignIn(page, stack, c.mobile, !row.faultFirst);
+        served ??= await serveFault(page, row.endpoint, fault);
 
         await row.reach(c);
         for (const t of row.typed ?? []) await t.field(page).fill(typedValue(t, c));
@@ -49,15 +50,16 @@ for (const row of rows) {
         await expect.poll(() => served.hits, { message: `${row.endpoint} was not requested` }).toBeGreaterThan(0);
 
         if (fault === 'late') {
-          // The customer leaves while the reply is on its way; it lands on the home screen.
-          await page.goBack();
-          await homeShows(page);
+          // The customer leaves while the reply is on its way.
+          if (row.leaveLate) await row.leaveLate(c);
+          else await backHome(page, false);
           const arrived = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/${row.endpoint}`);
           served.release();
           await arrived;
           await settle(page);
           await expect(messageDialog(page)).toHaveCount(0);
-          await homeShows(page);
+          await expect(page.getByText(BOUNDARY_TEXT)).toHaveCount(0);
+          if (!row.leaveLate) await homeShows(page);
         } else {
           await served.served;
           await checkFor(row, fault)(c);
@@ -68,13 +70,15 @@ for (const row of rows) {
           await dismiss(page);
           if (c.left) {
             // already on its way home
+          } else if (row.recover) {
+            await row.recover(c);
           } else if (row.signedOut) {
             // The customer may simply try again.
             if (!/\/main$/.test(page.url())) {
               await quickSignInAgain(c);
             }
           } else {
-            await leave(page);
+            await backHome(page);
           }
           await homeShows(page);
         }
