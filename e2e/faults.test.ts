@@ -7,6 +7,7 @@ import {
   dismiss,
   fillLogin,
   homeShows,
+  openScreen,
   backHome,
   messageDialog,
   quickSignIn,
@@ -97,3 +98,47 @@ async function quickSignInAgain({ page, stack, mobile }: Cell): Promise<void> {
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.waitForURL(/\/main$/);
 }
+
+test.describe('last resort', () => {
+  test.use({ allowPageErrors: true });
+
+  test('a fault while drawing a reply shows the short message and a way to start again, and tells nothing secret', async ({ page, stack, pageErrors }) => {
+    const mobile = newMobile();
+    const sessions: string[] = [];
+    page.on('response', async (r) => {
+      if (new URL(r.url()).pathname !== '/api/Home/LoginRegisterUser') return;
+      const v = (await r.json().catch(() => null)) as { apiCookieIdentity?: unknown } | null;
+      if (v && typeof v.apiCookieIdentity === 'string') sessions.push(v.apiCookieIdentity);
+    });
+    // A picture address the screen cannot draw: rewriting it throws, as an unforeseen bug would.
+    await page.addInitScript(() => {
+      const replace = String.prototype.replace;
+      String.prototype.replace = function (this: string, ...args: Parameters<typeof replace>) {
+        if (String(this).includes('boom.invalid')) throw new TypeError('cannot draw boom.invalid');
+        return replace.apply(this, args);
+      } as typeof replace;
+    });
+    await quickSignIn(page, stack, mobile);
+    await page.route('**/api/UserPanel/Dashboard/ListBookMark', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([{ RelationID: 1, ProductName: 'کالای خراب', PictureUrl: 'http://boom.invalid/p.png' }]),
+      }),
+    );
+    await openScreen(page, '/Favorite');
+
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(BOUNDARY_TEXT);
+    await expect(page.locator('body')).not.toContainText('boom.invalid');
+    await expect(page.locator('body')).not.toContainText('TypeError');
+    const shown = await page.locator('body').innerText();
+    for (const secret of [mobile, ...sessions]) expect(shown).not.toContain(secret);
+    for (const secret of [mobile, ...sessions]) expect(pageErrors.console.filter((t) => t.includes(secret))).toEqual([]);
+
+    // Starting again brings the stored customer home.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await alert.getByRole('button', { name: 'شروع دوباره' }).click();
+    await homeShows(page);
+  });
+});
