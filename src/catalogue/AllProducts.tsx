@@ -1,5 +1,8 @@
-import { Alert, Button } from '@mantine/core';
-import { memo, useEffect, useMemo, useState } from 'react';
+import '@mantine/core/styles/UnstyledButton.css';
+import '@mantine/core/styles/Button.css';
+import './regionSelectSheets';
+import { Button } from '@mantine/core';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActionBar } from '../app/ActionBar';
 import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../app/format';
@@ -7,12 +10,12 @@ import { global } from '../app/global';
 import { useAlive } from '../app/useAlive';
 import { parseJson, postAuthenticated } from '../api/transport';
 import type { ProductSummary } from '../api/types';
-import { readAllProducts } from '../api/types-catalogue';
 import { RegionPicker } from '../region/RegionPicker';
 import { useRegionPicker } from '../region/useRegionPicker';
 import { GridCard, cardClasses } from './cards';
 import { goToDetailsProducts, hasMorePages, pageSlice } from './logic';
 import { useProductActions, type ProductActionHandlers } from './productActions';
+import { readAllProductsLazily } from './productList';
 import classes from './AllProducts.module.css';
 
 const LOAD_FAILED = 'دریافت فهرست محصولات انجام نشد. لطفا دوباره تلاش کنید.';
@@ -20,7 +23,6 @@ const LOAD_FAILED = 'دریافت فهرست محصولات انجام نشد. �
 export function AllProducts() {
   const alive = useAlive();
   const actions = useProductActions();
-  const picker = useRegionPicker({ variant: 'allProducts' });
   const cached = global.isAllProductsContentLoaded === true;
   const [pageIndex, setPageIndex] = useState(1);
   const pageSize = 10;
@@ -29,7 +31,7 @@ export function AllProducts() {
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
 
-  // The whole list stays in memory; only the revealed pages are laid out.
+  // The whole list stays in memory; only the revealed pages are read and laid out.
   const sliceListProducts = useMemo(() => pageSlice(ListProducts, pageIndex, pageSize), [ListProducts, pageIndex]);
 
   const getAllProducts = async () => {
@@ -42,7 +44,7 @@ export function AllProducts() {
       setLoadFailed(true);
       return;
     }
-    const list = readAllProducts(json);
+    const list = readAllProductsLazily(json);
     global.allProducts = list;
     global.isAllProductsContentLoaded = true;
     setListProducts(list);
@@ -51,18 +53,19 @@ export function AllProducts() {
     setIsContentLoaded(true);
   };
 
-  const initContents = () => {
+  // stable, so that the memoised filter stays as it is when a list arrives
+  const searchAllProducts = useCallback(() => {
     setShowLoaderDialog(true);
     void getAllProducts();
-  };
-  const searchAllProducts = initContents;
+  }, []);
+  const initContents = searchAllProducts;
 
-  const moreProducts = () => {
+  const moreProducts = useCallback(() => {
     setPageIndex((n) => n + 1);
     setTimeout(() => {
       if (alive.current) window.scrollBy(0, 300);
     }, 100);
-  };
+  }, []);
 
   useEffect(() => {
     if (!cached) initContents();
@@ -72,30 +75,18 @@ export function AllProducts() {
     <>
       <ActionBar title="همه محصولات" />
       {loadFailed && !isContentLoaded && (
-        <Alert color="velmora" m="md" role="status">
+        <div className={classes.notice} role="status">
           {LOAD_FAILED}
-        </Alert>
+        </div>
       )}
+      {/* The picker asks for its lists at once; its fields show only with a list. */}
+      <div className={classes.filter} hidden={!isContentLoaded}>
+        <RegionFilter onSearch={searchAllProducts} />
+      </div>
       {isContentLoaded && (
         <>
-          <div className={classes.filter}>
-            <RegionPicker picker={picker} />
-            <Button fullWidth color="velmora" className={classes.search} onClick={searchAllProducts}>
-              {' جست و جو بر اساس موقعیت مکانی '}
-            </Button>
-          </div>
-          <div className={cardClasses.grid}>
-            {sliceListProducts.map((p, i) => (
-              <AllProductsCard key={i} product={p} actions={actions.handlers} />
-            ))}
-          </div>
-          {hasMorePages(ListProducts.length, pageIndex, pageSize) && (
-            <div className={classes.more}>
-              <Button variant="outline" color="velmora" onClick={moreProducts}>
-                {' بیشتر '}
-              </Button>
-            </div>
-          )}
+          <ProductGrid products={sliceListProducts} actions={actions.handlers} />
+          {hasMorePages(ListProducts.length, pageIndex, pageSize) && <MoreButton onClick={moreProducts} />}
         </>
       )}
       <LoaderDialog opened={showLoaderDialog} />
@@ -103,6 +94,38 @@ export function AllProducts() {
     </>
   );
 }
+
+const RegionFilter = memo(function RegionFilter({ onSearch }: { onSearch: () => void }) {
+  const picker = useRegionPicker({ variant: 'allProducts' });
+  return (
+    <>
+      <RegionPicker picker={picker} />
+      <Button fullWidth color="velmora" className={classes.search} onClick={onSearch}>
+        {' جست و جو بر اساس موقعیت مکانی '}
+      </Button>
+    </>
+  );
+});
+
+const MoreButton = memo(function MoreButton({ onClick }: { onClick: () => void }) {
+  return (
+    <div className={classes.more}>
+      <Button variant="outline" color="velmora" onClick={onClick}>
+        {' بیشتر '}
+      </Button>
+    </div>
+  );
+});
+
+const ProductGrid = memo(function ProductGrid({ products, actions }: { products: ProductSummary[]; actions: ProductActionHandlers }) {
+  return (
+    <div className={cardClasses.grid}>
+      {products.map((p, i) => (
+        <AllProductsCard key={i} product={p} actions={actions} />
+      ))}
+    </div>
+  );
+});
 
 const AllProductsCard = memo(function AllProductsCard({ product: p, actions }: { product: ProductSummary; actions: ProductActionHandlers }) {
   return (

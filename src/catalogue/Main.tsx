@@ -1,5 +1,14 @@
-import '@mantine/carousel/styles.css';
-import { Carousel } from '@mantine/carousel';
+import '@mantine/core/styles/UnstyledButton.css';
+import '@mantine/core/styles/ActionIcon.css';
+import '@mantine/core/styles/Button.css';
+import '@mantine/core/styles/Divider.css';
+import '@mantine/core/styles/Stack.css';
+import '@mantine/core/styles/Text.css';
+import '@mantine/core/styles/Paper.css';
+import '@mantine/core/styles/Overlay.css';
+import '@mantine/core/styles/ModalBase.css';
+import '@mantine/core/styles/Modal.css';
+import '@mantine/core/styles/Drawer.css';
 import { ActionIcon, Button, Divider, Drawer, Modal, Stack, Text } from '@mantine/core';
 import {
   IconArrowLeft,
@@ -20,8 +29,7 @@ import {
   IconUserCircle,
   type Icon,
 } from '@tabler/icons-react';
-import Autoplay from 'embla-carousel-autoplay';
-import { Suspense, lazy, memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, memo, startTransition, useEffect, useRef, useState } from 'react';
 import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, openLink, replaceHttps, visibilityOff } from '../app/format';
 import { global, type Id } from '../app/global';
@@ -34,6 +42,7 @@ import { readHomeContent } from '../api/types-catalogue';
 import { getCityData } from '../region/cityData';
 import { useRegionPicker } from '../region/useRegionPicker';
 import { signOut, silentLogin } from '../session/silentLogin';
+import { AutoCarousel } from './carousel';
 import { CardButtons, GridCard, ProductPicture, cardClasses } from './cards';
 import { goToDetailsProducts } from './logic';
 import { useProductActions, type ProductActionHandlers } from './productActions';
@@ -66,7 +75,7 @@ const services = [
 ];
 
 // The selects are needed only on a first use without a stored region, so they load apart.
-const loadRegionPicker = () => import('../region/RegionPicker');
+const loadRegionPicker = () => import('./regionSelectSheets').then(() => import('../region/RegionPicker'));
 const RegionPicker = lazy(() => loadRegionPicker().then((m) => ({ default: m.RegionPicker })));
 
 const LOAD_FAILED = 'دریافت محتوای فروشگاه انجام نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
@@ -137,6 +146,12 @@ export function Main() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [drawer, setDrawer] = useState(false);
+  // On a first display the sections below the fold are drawn after the first frame
+  // with the content, so that the top bar, the banners, the services and the
+  // categories appear first; from the cache everything is drawn at once.
+  const [isSpecialLoaded, setIsSpecialLoaded] = useState(!firstDisplay);
+  const [isBestSellerLoaded, setIsBestSellerLoaded] = useState(!firstDisplay);
+  const [isBrandsLoaded, setIsBrandsLoaded] = useState(!firstDisplay);
 
   const initContents = async () => {
     setLoadFailed(false);
@@ -162,6 +177,25 @@ export function Main() {
     void silentLogin();
     if (firstDisplay) void initContents();
   }, []);
+
+  useEffect(() => {
+    if (!isContentLoaded || isSpecialLoaded) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      // runs once the frame has been painted
+      timer = setTimeout(() =>
+        startTransition(() => {
+          setIsSpecialLoaded(true);
+          setIsBestSellerLoaded(true);
+          setIsBrandsLoaded(true);
+        }),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [isContentLoaded]);
 
   const retry = () => {
     // a fresh region dialog asks for the province list again as well
@@ -208,7 +242,14 @@ export function Main() {
           </header>
           <div className={classes.spacer} aria-hidden="true" />
           <main className={classes.page}>
-            <HomeSections sections={sections} actions={actions.handlers} />
+            <AboveFold sections={sections} />
+            <BelowFold
+              sections={sections}
+              actions={actions.handlers}
+              isSpecialLoaded={isSpecialLoaded}
+              isBestSellerLoaded={isBestSellerLoaded}
+              isBrandsLoaded={isBrandsLoaded}
+            />
           </main>
           <NavigationDrawer opened={drawer} onClose={() => setDrawer(false)} onNavigate={navigateTo} />
         </>
@@ -218,25 +259,23 @@ export function Main() {
   );
 }
 
-function HomeSections({ sections, actions }: { sections: Sections; actions: ProductActionHandlers }) {
-  const { banner, category, specialOffers, specialOffersTitle, bestSeller, bestSellerTitle, brands } = sections;
+const AboveFold = memo(function AboveFold({ sections }: { sections: Sections }) {
+  const { banner, category } = sections;
   return (
     <>
       {banner.length > 0 && (
-        <AutoCarousel label="بنرها" slideSize="100%" gap={0}>
-          {banner.map((b, i) => (
-            <Carousel.Slide key={i}>
-              {b.Item1 !== null ? (
-                <button type="button" className={classes.banner} onClick={() => bannerPage(b.Item1)}>
-                  <BannerPicture url={b.Item2} />
-                </button>
-              ) : (
-                <div className={classes.banner}>
-                  <BannerPicture url={b.Item2} />
-                </div>
-              )}
-            </Carousel.Slide>
-          ))}
+        <AutoCarousel label="بنرها" perView={1} gap={0}>
+          {banner.map((b, i) =>
+            b.Item1 !== null ? (
+              <button key={i} type="button" className={classes.banner} onClick={() => bannerPage(b.Item1)}>
+                <BannerPicture url={b.Item2} first={i === 0} />
+              </button>
+            ) : (
+              <div key={i} className={classes.banner}>
+                <BannerPicture url={b.Item2} first={i === 0} />
+              </div>
+            ),
+          )}
         </AutoCarousel>
       )}
 
@@ -252,78 +291,89 @@ function HomeSections({ sections, actions }: { sections: Sections; actions: Prod
       <section className={classes.categories} aria-label="دسته بندی ها">
         {category.map((c, i) => (
           <button key={i} type="button" className={classes.tile} onClick={() => goToListProductsCategory(c.Item1, c.Item3)}>
-            <img src={replaceHttps(c.Item2)} alt="" width={400} height={200} loading="lazy" />
+            <img src={replaceHttps(c.Item2)} alt="" width={400} height={200} loading="lazy" decoding="async" />
             <span className={classes.tileLabel}>{c.Item1}</span>
           </button>
         ))}
       </section>
+    </>
+  );
+});
 
-      <section className={classes.section} aria-label={specialOffersTitle}>
-        <h2 className={classes.sectionTitle}>{specialOffersTitle}</h2>
-        <Divider my="xs" />
-        {specialOffers.length > 0 && (
-          <AutoCarousel label={specialOffersTitle} slideSize="100%" gap={4}>
-            {specialOffers.map((p, i) => (
-              <Carousel.Slide key={i}>
-                <SpecialCard product={p} actions={actions} />
-              </Carousel.Slide>
-            ))}
-          </AutoCarousel>
-        )}
-        <MoreButton onClick={() => goToListProducts(specialOffersTitle, specialOffers)} />
-      </section>
+const BelowFold = memo(function BelowFold({
+  sections,
+  actions,
+  isSpecialLoaded,
+  isBestSellerLoaded,
+  isBrandsLoaded,
+}: {
+  sections: Sections;
+  actions: ProductActionHandlers;
+  isSpecialLoaded: boolean;
+  isBestSellerLoaded: boolean;
+  isBrandsLoaded: boolean;
+}) {
+  const { specialOffers, specialOffersTitle, bestSeller, bestSellerTitle, brands } = sections;
+  return (
+    <>
+      {isSpecialLoaded && (
+        <section className={classes.section} aria-label={specialOffersTitle}>
+          <h2 className={classes.sectionTitle}>{specialOffersTitle}</h2>
+          <Divider my="xs" />
+          {specialOffers.length > 0 && (
+            <AutoCarousel label={specialOffersTitle} perView={1} gap={4}>
+              {specialOffers.map((p, i) => (
+                <SpecialCard key={i} product={p} actions={actions} />
+              ))}
+            </AutoCarousel>
+          )}
+          <MoreButton onClick={() => goToListProducts(specialOffersTitle, specialOffers)} />
+        </section>
+      )}
 
-      <section className={classes.section} aria-label={bestSellerTitle}>
-        <h2 className={classes.sectionTitle}>{bestSellerTitle}</h2>
-        <Divider my="xs" />
-        {bestSeller.length > 0 && (
-          <AutoCarousel label={bestSellerTitle} slideSize="50%" gap={15}>
-            {bestSeller.map((p, i) => (
-              <Carousel.Slide key={i}>
-                <BestSellerCard product={p} actions={actions} />
-              </Carousel.Slide>
-            ))}
-          </AutoCarousel>
-        )}
-        <MoreButton onClick={() => goToListProducts(bestSellerTitle, bestSeller)} />
-      </section>
+      {isBestSellerLoaded && (
+        <section className={classes.section} aria-label={bestSellerTitle}>
+          <h2 className={classes.sectionTitle}>{bestSellerTitle}</h2>
+          <Divider my="xs" />
+          {bestSeller.length > 0 && (
+            <AutoCarousel label={bestSellerTitle} perView={2} gap={15}>
+              {bestSeller.map((p, i) => (
+                <BestSellerCard key={i} product={p} actions={actions} />
+              ))}
+            </AutoCarousel>
+          )}
+          <MoreButton onClick={() => goToListProducts(bestSellerTitle, bestSeller)} />
+        </section>
+      )}
 
-      {brands.length > 0 && (
+      {isBrandsLoaded && brands.length > 0 && (
         <section className={classes.section} aria-label="برندها">
-          <AutoCarousel label="برندها" slideSize="50%" gap={15}>
+          <AutoCarousel label="برندها" perView={2} gap={15}>
             {brands.map((b, i) => (
-              <Carousel.Slide key={i}>
-                <button type="button" className={classes.brand} onClick={() => goToListProductsCategoryByBrands(b.Item2, b.Item1)}>
-                  <img src={replaceHttps(b.Item3)} alt={b.Item2} width={200} height={100} loading="lazy" />
-                </button>
-              </Carousel.Slide>
+              <button key={i} type="button" className={classes.brand} onClick={() => goToListProductsCategoryByBrands(b.Item2, b.Item1)}>
+                <img src={replaceHttps(b.Item3)} alt={b.Item2} width={200} height={100} loading="lazy" decoding="async" />
+              </button>
             ))}
           </AutoCarousel>
         </section>
       )}
     </>
   );
-}
+});
 
-function BannerPicture({ url }: { url: string }) {
-  return <img className={classes.bannerPicture} src={replaceHttps(url)} alt="بنر" width={800} height={300} loading="lazy" />;
-}
-
-/** Scrolls by itself, right to left, without arrows or dots. */
-function AutoCarousel({ label, slideSize, gap, children }: { label: string; slideSize: string; gap: number; children: ReactNode }) {
-  const [autoplay] = useState(() => Autoplay({ delay: 4000, stopOnInteraction: false, stopOnMouseEnter: true }));
+/** The first banner is the screen's largest picture: fetched at once and first. */
+function BannerPicture({ url, first }: { url: string; first: boolean }) {
   return (
-    <Carousel
-      aria-label={label}
-      slideSize={slideSize}
-      slideGap={gap}
-      withControls={false}
-      withIndicators={false}
-      plugins={[autoplay]}
-      emblaOptions={{ direction: 'rtl', loop: true, align: 'start' }}
-    >
-      {children}
-    </Carousel>
+    <img
+      className={classes.bannerPicture}
+      src={replaceHttps(url)}
+      alt="بنر"
+      width={800}
+      height={300}
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : 'auto'}
+      decoding={first ? 'sync' : 'async'}
+    />
   );
 }
 

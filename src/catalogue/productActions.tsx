@@ -1,7 +1,7 @@
 // Add to cart and bookmark, shared by every screen that shows product cards.
 // Each hosting screen gets its own dialog state; the cookie headers are
 // composed by the transport from the stored records at the moment of sending.
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { CartResultDialog, FavoriteDialog } from '../app/dialogs/dialogs';
 import type { Id } from '../app/global';
 import { push } from '../app/nav';
@@ -23,11 +23,16 @@ export interface ProductActionHandlers {
 export interface ProductActions extends ProductActionHandlers {
   /** The four handlers as one object of stable identity, for memoised cards. */
   handlers: ProductActionHandlers;
-  showResultDialog: boolean;
-  addToFavoriteModal: boolean;
-  dialogResult: string;
   /** The cart result dialog and the favourite dialog, to be rendered by the screen. */
   dialogs: ReactNode;
+}
+
+/** What the handlers may do to the dialogs. */
+interface DialogControl {
+  openCart(text: string): void;
+  openFavorite(text: string): void;
+  closeCart(): void;
+  closeFavorite(): void;
 }
 
 /** The failure text, with the server's reason below it when there is one. */
@@ -35,25 +40,17 @@ function failure(what: string, reason: string, separator: string): string {
   return reason ? `${what}${separator}${reason}` : what;
 }
 
-/** The two product actions and their dialogs. The handlers keep their identity for the screen's life. */
+/**
+ * The two product actions and their dialogs. The handlers keep their identity
+ * for the screen's life, and the dialogs hold their own state, so that opening
+ * one re-renders the dialogs alone, not the screen with its cards.
+ */
 export function useProductActions({ withBookmark = true }: { withBookmark?: boolean } = {}): ProductActions {
   const alive = useAlive();
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [addToFavoriteModal, setAddToFavoriteModal] = useState(false);
-  const [dialogResult, setDialogResult] = useState('');
+  const control = useRef<DialogControl>(null);
 
-  const handlers = useMemo<ProductActionHandlers>(() => {
-    const openCart = (text: string) => {
-      setDialogResult(text);
-      setAddToFavoriteModal(false);
-      setShowResultDialog(true);
-    };
-    const openFavorite = (text: string) => {
-      setDialogResult(text);
-      setShowResultDialog(false);
-      setAddToFavoriteModal(true);
-    };
-    return {
+  const handlers = useMemo<ProductActionHandlers>(
+    () => ({
       addProductToBuyCart: (productId, amount) => {
         void postAuthenticated('Shoping/AddOrder', [
           ['ProductID', productId],
@@ -62,11 +59,11 @@ export function useProductActions({ withBookmark = true }: { withBookmark?: bool
           if (!alive.current) return;
           if (!reply.ok) {
             // The server's reason is plain text; inside the rich dialog it is sanitised.
-            openCart(failure(CART_FAILED, reply.error, '<br>'));
+            control.current?.openCart(failure(CART_FAILED, reply.error, '<br>'));
             return;
           }
           const message = readCartMessage(parseJson(reply.data));
-          if (message !== undefined) openCart(message);
+          if (message !== undefined) control.current?.openCart(message);
         });
       },
       ChangeBookMark: (productId) => {
@@ -75,22 +72,61 @@ export function useProductActions({ withBookmark = true }: { withBookmark?: bool
           ['TypeBookMark', 'Product'],
         ]).then((reply) => {
           if (!alive.current) return;
-          openFavorite(reply.ok ? reply.data : failure(BOOKMARK_FAILED, reply.error, '\n'));
+          control.current?.openFavorite(reply.ok ? reply.data : failure(BOOKMARK_FAILED, reply.error, '\n'));
         });
       },
       // closed first, so that the screen met again on the way back shows no stale dialog
       goToBagPage: () => {
-        setShowResultDialog(false);
+        control.current?.closeCart();
         push('/BuyCart');
       },
       goToFavoriteListPage: () => {
-        setAddToFavoriteModal(false);
+        control.current?.closeFavorite();
         push('/Favorite');
       },
-    };
-  }, []);
+    }),
+    [],
+  );
 
-  const dialogs = (
+  // one element for the screen's life: the screen's own renders pass it by
+  const dialogs = useMemo(() => <ProductDialogs control={control} withBookmark={withBookmark} handlers={handlers} />, []);
+
+  return { ...handlers, handlers, dialogs };
+}
+
+const ProductDialogs = memo(function ProductDialogs({
+  control,
+  withBookmark,
+  handlers,
+}: {
+  control: Ref<DialogControl>;
+  withBookmark: boolean;
+  handlers: ProductActionHandlers;
+}) {
+  const [showResultDialog, setShowResultDialog] = useState(false);
+  const [addToFavoriteModal, setAddToFavoriteModal] = useState(false);
+  const [dialogResult, setDialogResult] = useState('');
+
+  useImperativeHandle(
+    control,
+    () => ({
+      openCart: (text) => {
+        setDialogResult(text);
+        setAddToFavoriteModal(false);
+        setShowResultDialog(true);
+      },
+      openFavorite: (text) => {
+        setDialogResult(text);
+        setShowResultDialog(false);
+        setAddToFavoriteModal(true);
+      },
+      closeCart: () => setShowResultDialog(false),
+      closeFavorite: () => setAddToFavoriteModal(false),
+    }),
+    [],
+  );
+
+  return (
     <>
       <CartResultDialog
         opened={showResultDialog}
@@ -108,6 +144,4 @@ export function useProductActions({ withBookmark = true }: { withBookmark?: bool
       )}
     </>
   );
-
-  return { ...handlers, handlers, showResultDialog, addToFavoriteModal, dialogResult, dialogs };
-}
+});
