@@ -1,28 +1,51 @@
 // The only place where server text is laid out as markup. It is sanitised
-// first and never runs script.
-import DOMPurify from 'dompurify';
-import { useMemo } from 'react';
+// first and never runs script. The sanitiser is its own chunk: until it has
+// arrived, the text alone is shown (read from an inert parsed document, never
+// inserted as markup).
+import { useEffect, useMemo, useState } from 'react';
 
-const SAFE_LINK = /^(https?:|tel:|mailto:)/i;
+type Sanitize = (html: string) => string;
 
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A') {
-    const href = node.getAttribute('href') ?? '';
-    if (!SAFE_LINK.test(href.trim())) node.removeAttribute('href');
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
+let loaded: Sanitize | null = null;
+let loading: Promise<Sanitize> | null = null;
 
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
-    FORBID_ATTR: ['style', 'srcset'],
+/** Starts loading the sanitiser; screens that may show rich text soon call it early. */
+export function loadSanitizer(): Promise<Sanitize> {
+  loading ??= import('./sanitize').then((m) => {
+    loaded = m.sanitizeHtml;
+    return m.sanitizeHtml;
   });
+  return loading;
+}
+
+/** The text of the markup, without any of its elements (DOMParser documents load and run nothing). */
+function plainText(html: string): string {
+  if (typeof DOMParser === 'undefined') return '';
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 }
 
 export function RichText({ html, className }: { html: string | null | undefined; className?: string }) {
-  const clean = useMemo(() => sanitizeHtml(typeof html === 'string' ? html : String(html ?? '')), [html]);
+  const text = typeof html === 'string' ? html : String(html ?? '');
+  const [sanitize, setSanitize] = useState<Sanitize | null>(() => loaded);
+  useEffect(() => {
+    if (sanitize) return;
+    let live = true;
+    loadSanitizer().then(
+      (fn) => live && setSanitize(() => fn),
+      () => {
+        // The chunk did not load: the plain text stays.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [sanitize]);
+  const clean = useMemo(() => (sanitize ? sanitize(text) : null), [sanitize, text]);
+  const fallback = useMemo(() => (clean === null ? plainText(text) : ''), [clean, text]);
+  if (clean === null) {
+    return (
+<div className={className}>{fallback}</div>
+    );
+  }
   return <div className={className} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

@@ -1,10 +1,11 @@
 // The first screen of every run: the network gate, the stored-user check and
 // the sign-in form. Kept free of catalogue code: it is the first download.
-import { Button, Divider, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
+import { Button, Divider, Group, Stack, Text, TextInput } from '@mantine/core';
 import { IconLogin2 } from '@tabler/icons-react';
 import { useEffect, useRef, useState } from 'react';
 import { parseJson, postAnonymous } from '../api/transport';
 import { MessageDialog } from '../app/dialogs/dialogs';
+import { ModalDialog } from '../app/dialogs/ModalDialog';
 import { global } from '../app/global';
 import { replace } from '../app/nav';
 import { RichText } from '../app/RichText';
@@ -19,14 +20,6 @@ import { setUserData } from './userData';
 const WRONG_CODE = 'کد تایید موبایل اشتباه است';
 const OFFLINE_TEXT = 'لطفا اتصال خود به اینترنت را بررسی نمایید.';
 const UNREADABLE_SIGN_IN = 'ورود انجام نشد. لطفا دوباره تلاش کنید.';
-
-const persistent = {
-  closeOnClickOutside: false,
-  closeOnEscape: false,
-  withCloseButton: false,
-  centered: true,
-  onClose: () => {},
-} as const;
 
 type Touched = { mobile: boolean; reagentPhone: boolean };
 
@@ -158,7 +151,7 @@ export function LoginPage() {
         </Stack>
       )}
 
-      <Modal {...persistent} opened={loginError} aria-label="خطای ورود">
+      <ModalDialog opened={loginError} label="خطای ورود">
         <RichText html={textDialog ?? ''} className="dialog-text" />
         <Divider my="sm" />
         <Group justify="flex-start">
@@ -166,11 +159,11 @@ export function LoginPage() {
             بستن
           </Button>
         </Group>
-      </Modal>
+      </ModalDialog>
 
       <MessageDialog opened={showResultDialog} text={dialogResult ?? ''} onConfirm={() => setShowResultDialog(false)} />
 
-      <Modal {...persistent} opened={showOfflineModal} aria-label="اتصال به اینترنت">
+      <ModalDialog opened={showOfflineModal} label="اتصال به اینترنت">
         <Text>{OFFLINE_TEXT}</Text>
         <Divider my="sm" />
         <Group justify="flex-start" gap="sm">
@@ -181,7 +174,7 @@ export function LoginPage() {
             تلاش مجدد
           </Button>
         </Group>
-      </Modal>
+      </ModalDialog>
     </LoginFrame>
   );
 }

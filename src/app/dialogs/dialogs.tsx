@@ -1,25 +1,18 @@
 // The shared dialogs. All are modal; only their own buttons close them.
-import { Button, Divider, Group, Loader, Modal, Text } from '@mantine/core';
+import { Button, Divider, Group, Loader, Text } from '@mantine/core';
 import type { ReactNode } from 'react';
 import { push } from '../nav';
 import { RichText } from '../RichText';
-
-const persistent = {
-  closeOnClickOutside: false,
-  closeOnEscape: false,
-  withCloseButton: false,
-  centered: true,
-  onClose: () => {},
-} as const;
+import { ModalDialog } from './ModalDialog';
 
 /** The modal spinner. */
 export function LoaderDialog({ opened }: { opened: boolean }) {
   return (
-    <Modal {...persistent} opened={opened} size={500} aria-label="در حال بارگذاری" trapFocus={false}>
+    <ModalDialog opened={opened} maxWidth={500} label="در حال بارگذاری">
       <Group justify="center" py="md">
         <Loader color="velmora" aria-label="در حال بارگذاری" />
       </Group>
-    </Modal>
+    </ModalDialog>
   );
 }
 
@@ -54,13 +47,13 @@ export function MessageDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Modal {...persistent} opened={opened} aria-label="پیام">
+    <ModalDialog opened={opened} label="پیام">
       <DialogBody text={text} rich={rich}>
         <Button variant="subtle" color="velmora" onClick={onConfirm}>
           تایید
         </Button>
       </DialogBody>
-    </Modal>
+    </ModalDialog>
   );
 }
 
@@ -77,7 +70,7 @@ export function CartResultDialog({
   onViewCart?: () => void;
 }) {
   return (
-    <Modal {...persistent} opened={opened} aria-label="نتیجه افزودن به سبد خرید">
+    <ModalDialog opened={opened} label="نتیجه افزودن به سبد خرید">
       <DialogBody text={text} rich>
         <Button variant="subtle" color="velmora" onClick={onClose}>
           ادامه خرید
@@ -86,7 +79,7 @@ export function CartResultDialog({
           مشاهده سبد خرید
         </Button>
       </DialogBody>
-    </Modal>
+    </ModalDialog>
   );
 }
 
@@ -103,7 +96,7 @@ export function FavoriteDialog({
   onViewFavorites?: () => void;
 }) {
   return (
-    <Modal {...persistent} opened={opened} aria-label="پسندیده ها">
+    <ModalDialog opened={opened} label="پسندیده ها">
       <DialogBody text={text}>
         <Button variant="subtle" color="velmora" onClick={onClose}>
           تایید
@@ -112,6 +105,6 @@ export function FavoriteDialog({
           مشاهده پسند شده ها
         </Button>
       </DialogBody>
-    </Modal>
+    </ModalDialog>
   );
 }
