@@ -1,16 +1,35 @@
-import '@mantine/core/styles.css';
-import './app/fonts.css';
-import './app/global.css';
+import { userDataRead } from './session/userDataRead';
+import './app/styles';
 import { createRoot } from 'react-dom/client';
 import { Shell } from './app/Shell';
 import { initNavigation } from './app/nav';
-import { initUserData } from './session/userData';
+
+const STYLE_WAIT_LIMIT_MS = 3000;
+
+/**
+ * The build ships the app's stylesheet as a preload so that it does not hold
+ * up the first paint (see vite.config.ts). It is applied here, and React
+ * renders only once it is in force, so no screen is ever shown unstyled.
+ */
+function applyStyles(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-app-styles]')];
+  const loads = links.map(
+    (link) =>
+      new Promise((done) => {
+        link.addEventListener('load', done, { once: true });
+        link.addEventListener('error', done, { once: true });
+        link.rel = 'stylesheet';
+      }),
+  );
+  if (loads.length === 0) return Promise.resolve();
+  // Should a sheet never answer, the app still starts.
+  const limit = new Promise((done) => setTimeout(done, STYLE_WAIT_LIMIT_MS));
+  return Promise.race([Promise.all(loads), limit]);
+}
 
 async function start() {
   initNavigation();
-  // Every run starts on the login screen: fetch its code while the stored user is read.
-  void import('./session/LoginPage');
-  await initUserData();
+  await Promise.all([userDataRead, applyStyles()]);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<Shell />);
 }

@@ -1,3 +1,10 @@
+import '@mantine/core/styles/Paper.css';
+import '@mantine/core/styles/Card.css';
+import '@mantine/core/styles/Combobox.css';
+import '@mantine/core/styles/Popover.css';
+import '@mantine/core/styles/ScrollArea.css';
+import '@mantine/core/styles/VisuallyHidden.css';
+import '@mantine/core/styles/Tabs.css';
 import { Button, Card, Group, Select, Stack, Tabs, Text, TextInput, Textarea } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../app/ActionBar';

@@ -1,3 +1,4 @@
+import '@mantine/core/styles/ThemeIcon.css';
 import { Stack, ThemeIcon, UnstyledButton } from '@mantine/core';
 import {
   IconBrandInstagram,

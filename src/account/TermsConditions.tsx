@@ -1,3 +1,4 @@
+import '@mantine/core/styles/Title.css';
 import { Stack, Text, Title } from '@mantine/core';
 import { IconCircleCheck } from '@tabler/icons-react';
 import { ActionBar } from '../app/ActionBar';

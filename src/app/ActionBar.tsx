@@ -15,17 +15,17 @@ export function ActionBar({ title }: { title: string }) {
   );
 }
 
-/** The login screen's bar: the same, without the back arrow. */
+/** The login screen's bar: the same, without the back arrow, its title in the regular face (the first screen needs no bold file). */
 export function ActionBarLogin({ title }: { title: string }) {
-  return <TopBar title={title} />;
+  return <TopBar title={title} regular />;
 }
 
-function TopBar({ title, children }: { title: string; children?: ReactNode }) {
+function TopBar({ title, regular = false, children }: { title: string; regular?: boolean; children?: ReactNode }) {
   return (
     <>
       <header className={classes.bar}>
         {children}
-        <h1 className={classes.title}>{title}</h1>
+        <h1 className={regular ? `${classes.title} ${classes.regular}` : classes.title}>{title}</h1>
       </header>
       <div className={classes.spacer} aria-hidden="true" />
     </>

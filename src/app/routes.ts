@@ -1,14 +1,16 @@
-// The route table: path → screen, each screen its own lazily loaded chunk.
+// The route table: path → screen, each screen its own lazily loaded chunk,
+// except the login screen: every run starts there, so it comes with the app.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { LoginPage } from '../session/LoginPage';
 
-type Screen = LazyExoticComponent<ComponentType>;
+type Screen = LazyExoticComponent<ComponentType> | ComponentType;
 
 function screen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): Screen {
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
 export const routes: Record<string, Screen> = {
-  '/': screen(() => import('../session/LoginPage'), 'LoginPage'),
+  '/': LoginPage,
   '/main': screen(() => import('../catalogue/Main'), 'Main'),
   '/ListProductsCategory': screen(() => import('../catalogue/ListProductsCategory'), 'ListProductsCategory'),
   '/ListProducts': screen(() => import('../catalogue/ListProducts'), 'ListProducts'),

@@ -1,3 +1,8 @@
+import '@mantine/core/styles/Alert.css';
+import '@mantine/core/styles/Paper.css';
+import '@mantine/core/styles/Card.css';
+import '@mantine/core/styles/Image.css';
+import '@mantine/core/styles/Title.css';
 import { ActionIcon, Alert, Button, Card, Divider, Group, Image, Stack, Text, TextInput, Title } from '@mantine/core';
 import { IconMinus, IconPlus, IconTrash } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';

@@ -1,3 +1,7 @@
+import '@mantine/core/styles/Alert.css';
+import '@mantine/core/styles/Anchor.css';
+import '@mantine/core/styles/ScrollArea.css';
+import '@mantine/core/styles/Table.css';
 import { Alert, Anchor, Table } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../app/ActionBar';

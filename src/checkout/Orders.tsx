@@ -1,3 +1,6 @@
+import '@mantine/core/styles/Paper.css';
+import '@mantine/core/styles/Card.css';
+import '@mantine/core/styles/Tabs.css';
 import { Card, Stack, Tabs } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../app/ActionBar';

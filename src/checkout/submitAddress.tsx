@@ -1,3 +1,6 @@
+import '@mantine/core/styles/Alert.css';
+import '@mantine/core/styles/Paper.css';
+import '@mantine/core/styles/Card.css';
 import { Alert, Button, Card, Stack, Text, Textarea } from '@mantine/core';
 import { useState } from 'react';
 import { ActionBar } from '../app/ActionBar';

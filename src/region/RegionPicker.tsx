@@ -1,5 +1,9 @@
 // The three linked searchable selects province → city → sector, dressed as
 // the screen's variant asks.
+import '@mantine/core/styles/Combobox.css';
+import '@mantine/core/styles/Popover.css';
+import '@mantine/core/styles/ScrollArea.css';
+import '@mantine/core/styles/VisuallyHidden.css';
 import { Select, Stack, Text } from '@mantine/core';
 import { requiredMessage, type Level, type PickerState, type PickerVariant, type RegionOption } from './regionPicker';
 import type { RegionPickerHandle } from './useRegionPicker';
