@@ -20,6 +20,11 @@ vi.mock('../app/nav', () => ({
   replace: (p: string) => nav.replaced.push(p),
 }));
 vi.mock('../platform/appControl', () => ({ exitApp: vi.fn() }));
+const ahead = vi.hoisted(() => ({ started: [] as string[] }));
+vi.mock('../app/prefetch', () => ({
+  prefetchHomeIndex: () => ahead.started.push('Home/Index'),
+  preloadMain: () => ahead.started.push('Main'),
+}));
 vi.mock('../api/transport', async (original) => ({
   ...(await original<typeof import('../api/transport')>()),
   postAnonymous: async (path: string, fields: Fields) => {
@@ -67,6 +72,7 @@ beforeEach(() => {
   nav.replaced = [];
   wire.sent = [];
   wire.next = [];
+  ahead.started = [];
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -142,6 +148,8 @@ describe('the network gate', () => {
     expect(user.getUserData()).toEqual({ mobile: '09121112233', activeCode: '55555', token: 'apiCookieIdentity=fresh' });
     expect(global.apiCookieIdentity).toBe('apiCookieIdentity=fresh');
     expect(nav.replaced).toEqual(['main']);
+    // The home screen's code and content were asked for while the sign-in was on its way.
+    expect(ahead.started).toEqual(['Home/Index', 'Main']);
   });
 
   it('after the login screen is gone, a reconnect renews the session and brings the customer home', async () => {

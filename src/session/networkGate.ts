@@ -3,6 +3,7 @@
 // brings the customer home even after the login screen was replaced.
 import { postAnonymous } from '../api/transport';
 import { currentPath, replace } from '../app/nav';
+import { prefetchHomeIndex, preloadMain } from '../app/prefetch';
 import { isOffline, onNetworkChange } from '../platform/network';
 import { sessionCookieFrom, signInFields, storeRenewedSession } from './silentLogin';
 import { getUserData } from './userData';
@@ -61,8 +62,13 @@ export function checkConnection(): void {
 }
 
 export function checkLoginStatus(): void {
-  if (getUserData().mobile !== '') void silentLogin();
-  else view?.setIsStatusChecked();
+  if (getUserData().mobile !== '') {
+    void silentLogin();
+    // Most stored customers go home next: fetch its code and content meanwhile,
+    // behind the sign-in request, which decides when the home screen comes.
+    prefetchHomeIndex();
+    preloadMain();
+  } else view?.setIsStatusChecked();
 }
 
 /** The login screen's own silent sign-in; it also sends the referrer once that field was edited. */
