@@ -1,9 +1,8 @@
 import { Center, DirectionProvider, Loader, MantineProvider } from '@mantine/core';
-import { Suspense, useEffect } from 'react';
+import { Suspense } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppLocation, useWouterLocation } from './nav';
-import { loadSanitizer } from './RichText';
 import { routes } from './routes';
 import { LoginFrame } from '../session/LoginFrame';
 import { theme } from './theme';
@@ -19,19 +18,8 @@ function Loading() {
   );
 }
 
-/** Past the login screen, rich text can come with any reply: fetch the sanitiser when the page is idle. */
-function usePreloadSanitizer(path: string) {
-  const signedIn = path !== '/';
-  useEffect(() => {
-    if (!signedIn) return;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => void loadSanitizer().catch(() => undefined));
-  }, [signedIn]);
-}
-
 function CurrentScreen() {
-  const { key, path } = useAppLocation();
-  usePreloadSanitizer(path);
+  const { key } = useAppLocation();
   return (
     // Keyed per display: the screen left is unmounted at once (dialogs
     // included), not hidden while the next screen's code loads.
