@@ -1,33 +1,8 @@
-// The shop API paths the relay forwards; nothing else under /api/ reaches the shop.
-export const SHOP_ENDPOINTS: readonly string[] = [
-  'Home/LoginRegisterUser',
-  'Home/VeriyMobileCode',
-  'Home/Index',
-  'Shoping/ListProvince',
-  'Shoping/ListCity',
-  'Shoping/ListSector',
-  'SearchEngine/ShowProductInfo',
-  'Shoping/AddOrder',
-  'UserPanel/Dashboard/ChangeBookMark',
-  'SearchEngine/ByCategory',
-  'SearchEngine/ByBrand',
-  'SearchEngine/ByTag',
-  'SearchEngine/SearchByKeyWord',
-  'SearchEngine/All',
-  'Shoping/CurrentBag',
-  'Shoping/RemoveOrder',
-  'Shoping/ValidateCode',
-  'UserPanel/MyProfile/ListAddress',
-  'Shoping/GoToBank',
-  'UserPanel/InvoiceManagment/AllInvoice',
-  'UserPanel/MyProfile/SaveDeliveryAddress',
-  'UserPanel/MyProfile/getProfile',
-  'UserPanel/MyProfile/SaveProfile',
-  'UserPanel/Dashboard/ListBookMark',
-  'UserPanel/Suggestion/ListSuggestion',
-  'UserPanel/Suggestion/SetSuggestion',
-  'Home/Cooperation',
-];
+import { endpointPaths } from '../../src/api/endpoints';
+
+// The shop API paths the relay forwards (the app's own endpoint index);
+// nothing else under /api/ reaches the shop.
+export const SHOP_ENDPOINTS: readonly string[] = endpointPaths;
 
 const endpointSet = new Set(SHOP_ENDPOINTS);
 
