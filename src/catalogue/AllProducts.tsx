@@ -2,7 +2,7 @@ import '@mantine/core/styles/UnstyledButton.css';
 import '@mantine/core/styles/Button.css';
 import './regionSelectSheets';
 import { Button } from '@mantine/core';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActionBar } from '../app/ActionBar';
 import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../app/format';
@@ -13,7 +13,7 @@ import type { ProductSummary } from '../api/types';
 import { RegionPicker } from '../region/RegionPicker';
 import { useRegionPicker } from '../region/useRegionPicker';
 import { GridCard, cardClasses } from './cards';
-import { goToDetailsProducts, hasMorePages, pageSlice } from './logic';
+import { goToDetailsProducts, hasMorePages } from './logic';
 import { useProductActions, type ProductActionHandlers } from './productActions';
 import { readAllProductsLazily } from './productList';
 import classes from './AllProducts.module.css';
@@ -30,9 +30,6 @@ export function AllProducts() {
   const [isContentLoaded, setIsContentLoaded] = useState(cached);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
-
-  // The whole list stays in memory; only the revealed pages are read and laid out.
-  const sliceListProducts = useMemo(() => pageSlice(ListProducts, pageIndex, pageSize), [ListProducts, pageIndex]);
 
   const getAllProducts = async () => {
     // the transport reads the stored token and region now, at the time of the tap
@@ -85,7 +82,7 @@ export function AllProducts() {
       </div>
       {isContentLoaded && (
         <>
-          <ProductGrid products={sliceListProducts} actions={actions.handlers} />
+          <ProductGrid list={ListProducts} pageIndex={pageIndex} pageSize={pageSize} actions={actions.handlers} />
           {hasMorePages(ListProducts.length, pageIndex, pageSize) && <MoreButton onClick={moreProducts} />}
         </>
       )}
@@ -117,14 +114,44 @@ const MoreButton = memo(function MoreButton({ onClick }: { onClick: () => void }
   );
 });
 
-const ProductGrid = memo(function ProductGrid({ products, actions }: { products: ProductSummary[]; actions: ProductActionHandlers }) {
+/**
+ * The shown products (`sliceListProducts`, the first `pageIndex` pages of the
+ * list), a page at a time: a tap on the more button makes the new page alone.
+ * The whole list stays in memory; only the revealed pages are read and laid out.
+ */
+const ProductGrid = memo(function ProductGrid({
+  list,
+  pageIndex,
+  pageSize,
+  actions,
+}: {
+  list: ProductSummary[];
+  pageIndex: number;
+  pageSize: number;
+  actions: ProductActionHandlers;
+}) {
+  const pages = Math.min(pageIndex, Math.ceil(list.length / pageSize));
   return (
     <div className={cardClasses.grid}>
-      {products.map((p, i) => (
-        <AllProductsCard key={i} product={p} actions={actions} />
+      {Array.from({ length: pages }, (_, page) => (
+        <GridPage key={page} list={list} from={page * pageSize} to={(page + 1) * pageSize} actions={actions} />
       ))}
     </div>
   );
+});
+
+const GridPage = memo(function GridPage({
+  list,
+  from,
+  to,
+  actions,
+}: {
+  list: ProductSummary[];
+  from: number;
+  to: number;
+  actions: ProductActionHandlers;
+}) {
+  return list.slice(from, to).map((p, i) => <AllProductsCard key={from + i} product={p} actions={actions} />);
 });
 
 const AllProductsCard = memo(function AllProductsCard({ product: p, actions }: { product: ProductSummary; actions: ProductActionHandlers }) {

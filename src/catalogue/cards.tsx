@@ -1,6 +1,5 @@
 // Small building blocks of the product cards. Each screen composes its own
 // card from them, since the texts and their order differ from screen to screen.
-import { IconHeart, IconShoppingCartPlus } from '@tabler/icons-react';
 import type { MouseEvent, ReactNode } from 'react';
 import { replaceHttps } from '../app/format';
 import type { Id } from '../app/global';
@@ -11,6 +10,19 @@ export { classes as cardClasses };
 /** A server picture in a fixed square box, loaded when it comes near the screen. */
 export function ProductPicture({ url, alt, className = classes.picture }: { url: string; alt: string; className?: string }) {
   return <img className={className} src={replaceHttps(url)} alt={alt} loading="lazy" decoding="async" width={400} height={400} />;
+}
+
+// The two icons of the card buttons (Tabler's "shopping-cart-plus" and "heart"),
+// as plain markup of two nodes each: cards are made ten at a time on a tap.
+const CART_PLUS = 'M4 19a2 2 0 1 0 4 0a2 2 0 0 0 -4 0M12.5 17h-6.5v-14h-2M6 5l14 1l-.86 6.017m-2.64 .983h-10.5M16 19h6M19 16v6';
+const HEART = 'M19.5 12.572l-7.5 7.428l-7.5 -7.428a5 5 0 1 1 7.5 -6.566a5 5 0 1 1 7.5 6.572';
+
+function ButtonIcon({ d }: { d: string }) {
+  return (
+    <svg className={classes.icon} viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
+      <path d={d} />
+    </svg>
+  );
 }
 
 /** The cart and heart buttons; their taps never reach the card underneath. */
@@ -30,10 +42,10 @@ export function CardButtons({
   return (
     <div className={classes.buttons}>
       <button type="button" className={classes.iconButton} aria-label="افزودن به سبد خرید" onClick={consume(() => onCart(productId, '1'))}>
-        <IconShoppingCartPlus size={18} aria-hidden="true" />
+        <ButtonIcon d={CART_PLUS} />
       </button>
       <button type="button" className={classes.iconButton} aria-label="پسندیدن" onClick={consume(() => onHeart(productId))}>
-        <IconHeart size={18} aria-hidden="true" />
+        <ButtonIcon d={HEART} />
       </button>
     </div>
   );
