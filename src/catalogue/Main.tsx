@@ -34,6 +34,7 @@ import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, openLink, replaceHttps, visibilityOff } from '../app/format';
 import { global, type Id } from '../app/global';
 import { push } from '../app/nav';
+import { takeHomeIndex } from '../app/prefetch';
 import { settings } from '../app/settings';
 import { useAlive } from '../app/useAlive';
 import { parseJson, postAnonymous } from '../api/transport';
@@ -160,7 +161,8 @@ export function Main() {
       setShowSelectCityDialog(true);
       void loadRegionPicker();
     }
-    const reply = await postAnonymous('Home/Index');
+    // a stored customer's start may have sent it already, during the silent sign-in
+    const reply = await (takeHomeIndex() ?? postAnonymous('Home/Index'));
     if (!alive.current) return;
     const home = reply.ok && reply.status >= 200 && reply.status < 300 ? readHomeContent(parseJson(reply.text)) : undefined;
     setShowLoaderDialog(false);
