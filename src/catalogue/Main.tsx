@@ -76,7 +76,7 @@ const services = [
 ];
 
 // The selects are needed only on a first use without a stored region, so they load apart.
-const loadRegionPicker = () => import('./regionSelectSheets').then(() => import('../region/RegionPicker'));
+const loadRegionPicker = () => Promise.all([import('../region/RegionPicker'), import('./regionSelectSheets')]).then(([m]) => m);
 const RegionPicker = lazy(() => loadRegionPicker().then((m) => ({ default: m.RegionPicker })));
 
 const LOAD_FAILED = 'دریافت محتوای فروشگاه انجام نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
