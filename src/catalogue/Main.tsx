@@ -448,7 +448,6 @@ function NavigationDrawer({ opened, onClose, onNavigate }: { opened: boolean; on
       size={290}
       padding={0}
       withCloseButton={false}
-      aria-label="منو"
       styles={{ body: { padding: 0 } }}
     >
       <div className={classes.drawerTop}>
