@@ -17,6 +17,8 @@ const hostile = [
   'shop-app://pay',
   '//evil.example/pay',
   '/relative/pay',
+  'tel:02188776655',
+  'mailto:someone@example.com',
   '',
 ];
 const web = ['https://bank.example/pay?id=1', 'http://shop.example/offer'];

@@ -56,6 +56,11 @@ export function jalaliDate(date: Date): string {
   return `${year}/${Number(part('month'))}/${Number(part('day'))}`;
 }
 
+/** An http or https address: the only kind a banner or the bank's page may open. */
+export function isWebAddress(url: string): boolean {
+  return typeof url === 'string' && /^https?:\/\/[^\s/]/i.test(url.trim());
+}
+
 export function openLink(url: string): void {
   if (typeof url === 'string') openExternal(url);
 }

@@ -31,7 +31,7 @@ import {
 } from '@tabler/icons-react';
 import { Suspense, lazy, memo, startTransition, useEffect, useRef, useState } from 'react';
 import { LoaderDialog } from '../app/dialogs/dialogs';
-import { checkOffPrice, computingPriceOffer, hasDiscount, openLink, replaceHttps, visibilityOff } from '../app/format';
+import { checkOffPrice, computingPriceOffer, hasDiscount, isWebAddress, openLink, replaceHttps, visibilityOff } from '../app/format';
 import { global, type Id } from '../app/global';
 import { push } from '../app/nav';
 import { takeHomeIndex } from '../app/prefetch';
@@ -133,7 +133,8 @@ function goToListProductsCategoryByBrands(title: string, id: Id): void {
 }
 
 function bannerPage(link: string | null): void {
-  if (link !== null) openLink(link);
+  // Only web addresses: a banner never hands another scheme to the system.
+  if (link !== null && isWebAddress(link)) openLink(link);
 }
 
 export function Main() {

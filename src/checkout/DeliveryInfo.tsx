@@ -11,14 +11,14 @@ import { Button, Card, Checkbox, Group, Select, Stack, Text, TextInput, Textarea
 import { useEffect, useMemo, useState } from 'react';
 import { ActionBar } from '../app/ActionBar';
 import { MessageDialog } from '../app/dialogs/dialogs';
-import { openLink } from '../app/format';
+import { isWebAddress, openLink } from '../app/format';
 import { global, type Id } from '../app/global';
 import { useAlive } from '../app/useAlive';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
 import { RegionPicker } from '../region/RegionPicker';
 import { useRegionPicker } from '../region/useRegionPicker';
-import { canPay, goToBankFields, isWebAddress } from './goToBank';
+import { canPay, goToBankFields } from './goToBank';
 import classes from './DeliveryInfo.module.css';
 
 const BAD_BANK_ADDRESS = 'آدرس درگاه پرداخت از سرور دریافت نشد. لطفا دوباره تلاش کنید.';

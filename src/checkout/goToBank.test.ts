@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeFields } from '../api/transport';
-import { canPay, goToBankFields, isWebAddress, type DeliveryForm } from './goToBank';
+import { isWebAddress } from '../app/format';
+import { canPay, goToBankFields, type DeliveryForm } from './goToBank';
 
 const blank: DeliveryForm = { Name: null, FamilyName: null, selectedAddressId: null, Useraddress: '', Description: '', checked: false };
 const region = { provinceId: 8, cityId: '31', areaId: 402 };

@@ -57,7 +57,3 @@ export function goToBankFields(form: DeliveryForm, region: RegionIds): Fields {
   ];
 }
 
-/** Only a web address may be handed to the browser as the payment page. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s/]/i.test(url.trim());
-}
