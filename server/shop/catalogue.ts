@@ -1,5 +1,5 @@
 // Regions, home content, product lists, search and product details.
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { type Endpoint, type Region, ShopError } from './http.js';
 import { foldText, money } from './format.js';
 
@@ -77,6 +77,68 @@ function escapeLike(s: string): string {
   return s.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 }
 
+/** The home page's content, built from the tables. */
+function buildHome(db: Database) {
+  const banners = db.prepare(`SELECT id, link, picture_url FROM banners ORDER BY sort, id`).all() as { id: number; link: string | null; picture_url: string | null }[];
+  const cats = db.prepare(`SELECT id, name, picture_url FROM categories ORDER BY sort, id`).all() as { id: number; name: string; picture_url: string | null }[];
+  const brands = db.prepare(`SELECT id, name, logo_url FROM brands ORDER BY sort, id`).all() as { id: number; name: string; logo_url: string | null }[];
+  const list = (slot: number) => {
+    const title = (db.prepare(`SELECT title FROM home_lists WHERE slot = ?`).get(slot) as { title: string } | undefined)?.title ?? '';
+    const items = db
+      .prepare(
+        `SELECT p.id, p.name, p.price, p.picture_url, p.discount FROM home_list_items h JOIN products p ON p.id = h.product_id
+          WHERE h.slot = ? ORDER BY h.sort, p.id`,
+      )
+      .all(slot) as ProductRow[];
+    return { title, items: items.map(productTuple) };
+  };
+  const vip1 = list(1);
+  const vip2 = list(2);
+  return {
+    advertisment: banners.map((b) => ({ Item1: b.link, Item2: bannerPicture(b.id, b.picture_url) })),
+    Category: cats.map((c) => ({ Item1: c.name, Item2: categoryPicture(c.id, c.picture_url), Item3: c.id })),
+    Vip1: vip1.items,
+    Vip1Name: vip1.title,
+    Vip2: vip2.items,
+    Vip2Name: vip2.title,
+    Brand: brands.map((b) => ({ Item1: b.id, Item2: b.name, Item3: brandLogo(b.id, b.logo_url) })),
+  };
+}
+
+interface HomeCache {
+  dataVersion: Statement<[], number>;
+  ownChanges: Statement<[], number>;
+  mark: string;
+  json: ReturnType<typeof buildHome> | null;
+}
+
+const homeCaches = new WeakMap<Database, HomeCache>();
+
+/**
+ * Every app start asks for the home content, and it is the costliest reply to
+ * build. It is rebuilt after any write to the file: `data_version` moves when
+ * another connection commits (test fixtures, a second process), and
+ * `total_changes()` when this connection writes.
+ */
+export function homeContent(db: Database): ReturnType<typeof buildHome> {
+  let cache = homeCaches.get(db);
+  if (!cache) {
+    cache = {
+      dataVersion: db.prepare<[], number>(`PRAGMA data_version`).pluck(),
+      ownChanges: db.prepare<[], number>(`SELECT total_changes()`).pluck(),
+      mark: '',
+      json: null,
+    };
+    homeCaches.set(db, cache);
+  }
+  const mark = `${cache.dataVersion.get()}:${cache.ownChanges.get()}`;
+  if (cache.json === null || mark !== cache.mark) {
+    cache.json = buildHome(db);
+    cache.mark = mark;
+  }
+  return cache.json;
+}
+
 export const catalogueEndpoints: Endpoint[] = [
   {
     path: 'Shoping/ListProvince',
@@ -112,34 +174,7 @@ export const catalogueEndpoints: Endpoint[] = [
     auth: 'none',
     kind: 'json',
     fields: [],
-    handle: ({ db }) => {
-      const banners = db.prepare(`SELECT id, link, picture_url FROM banners ORDER BY sort, id`).all() as { id: number; link: string | null; picture_url: string | null }[];
-      const cats = db.prepare(`SELECT id, name, picture_url FROM categories ORDER BY sort, id`).all() as { id: number; name: string; picture_url: string | null }[];
-      const brands = db.prepare(`SELECT id, name, logo_url FROM brands ORDER BY sort, id`).all() as { id: number; name: string; logo_url: string | null }[];
-      const list = (slot: number) => {
-        const title = (db.prepare(`SELECT title FROM home_lists WHERE slot = ?`).get(slot) as { title: string } | undefined)?.title ?? '';
-        const items = db
-          .prepare(
-            `SELECT p.id, p.name, p.price, p.picture_url, p.discount FROM home_list_items h JOIN products p ON p.id = h.product_id
-              WHERE h.slot = ? ORDER BY h.sort, p.id`,
-          )
-          .all(slot) as ProductRow[];
-        return { title, items: items.map(productTuple) };
-      };
-      const vip1 = list(1);
-      const vip2 = list(2);
-      return {
-        json: {
-          advertisment: banners.map((b) => ({ Item1: b.link, Item2: bannerPicture(b.id, b.picture_url) })),
-          Category: cats.map((c) => ({ Item1: c.name, Item2: categoryPicture(c.id, c.picture_url), Item3: c.id })),
-          Vip1: vip1.items,
-          Vip1Name: vip1.title,
-          Vip2: vip2.items,
-          Vip2Name: vip2.title,
-          Brand: brands.map((b) => ({ Item1: b.id, Item2: b.name, Item3: brandLogo(b.id, b.logo_url) })),
-        },
-      };
-    },
+    handle: ({ db }) => ({ json: homeContent(db) }),
   },
   {
     path: 'SearchEngine/ShowProductInfo',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openShopDb, startShop } from './index.js';
-import { addProduct, firstRegion, openFixtureDb, regionCookie, signIn } from './fixtures.js';
+import { addBrand, addProduct, firstRegion, openFixtureDb, regionCookie, setHome, signIn } from './fixtures.js';
 import { migrations } from './schema.js';
 import { BENCH_PRODUCT_COUNT, DEMO_PRODUCT_COUNT } from './seed.js';
 
@@ -47,6 +47,34 @@ describe('database file', () => {
       expect(await all()).toEqual([]);
       const id = addProduct(other, { name: 'تازه', price: 2000 });
       expect((await all()).map((p: { ProductID: number }) => p.ProductID)).toEqual([id]);
+    } finally {
+      other.close();
+      await shop.close();
+    }
+  });
+
+  it('Home/Index shows every write at once, by the server\'s own connection or another one', async () => {
+    const path = join(dir, 'home.db');
+    const shop = await startShop({ dbPath: path, seed: 'demo', quiet: true });
+    const other = openFixtureDb(path);
+    try {
+      const home = async () => (await fetch(shop.url + 'Home/Index', { method: 'POST' })).json();
+      const writers = [
+        ['own', shop.db],
+        ['other', other],
+      ] as const;
+      for (const [who, db] of writers) {
+        await home();
+        setHome(db, { vip1Name: `فهرست ${who}` });
+        expect((await home()).Vip1Name).toBe(`فهرست ${who}`);
+        const id = addProduct(db, { name: `تازه ${who}`, price: 3000 });
+        setHome(db, { vip2: [id] });
+        expect((await home()).Vip2).toEqual([expect.objectContaining({ Item1: id, Item2: `تازه ${who}` })]);
+        db.prepare(`UPDATE products SET name = ? WHERE id = ?`).run(`نام نو ${who}`, id);
+        expect((await home()).Vip2[0].Item2).toBe(`نام نو ${who}`);
+        const brand = addBrand(db, { name: `برند ${who}` });
+        expect((await home()).Brand.map((b: { Item1: number }) => b.Item1)).toContain(brand);
+      }
     } finally {
       other.close();
       await shop.close();
