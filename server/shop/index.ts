@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import { createShopApp } from './app.js';
 import { openShopDb, type SeedKind } from './db.js';
+import { perTurn } from '../web/turns.js';
 
 export { createShopApp, endpoints } from './app.js';
 export { openShopDb, type SeedKind } from './db.js';
@@ -35,7 +36,7 @@ export function startShop(opts: ShopOptions): Promise<RunningShop> {
   const app = createShopApp(db);
   const host = opts.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {
+    const server = serve({ fetch: perTurn(app.fetch), port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {
       const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
       const url = `http://${shownHost}:${info.port}/`;
       if (!opts.quiet) console.log(`[shop] stand-in shop at ${url} (activation codes: ${url}dev/outbox)`);

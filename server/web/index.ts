@@ -17,6 +17,7 @@ import {
   readLimited,
 } from './relay';
 import { StaticStore, chooseEncoding } from './static';
+import { perTurn } from './turns';
 
 export { SHOP_ENDPOINTS, APP_ROUTES } from './endpoints';
 
@@ -288,7 +289,7 @@ export async function startWeb(opts: WebAppOptions & { port?: number; host?: str
   const app = createWebApp(opts);
   const host = opts.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }) as Server;
+    const s = serve({ fetch: perTurn(app.fetch), port: opts.port ?? 0, hostname: host }) as Server;
     s.once('error', reject);
     s.once('listening', () => {
       s.off('error', reject);
