@@ -3,6 +3,7 @@ import './app/styles';
 import { createRoot } from 'react-dom/client';
 import { Shell } from './app/Shell';
 import { initNavigation } from './app/nav';
+import { startEarlySignIn } from './session/networkGate';
 
 const STYLE_WAIT_LIMIT_MS = 3000;
 
@@ -29,7 +30,10 @@ function applyStyles(): Promise<unknown> {
 
 async function start() {
   initNavigation();
-  await Promise.all([userDataRead, applyStyles()]);
+  // The silent sign-in and the home screen's prefetch leave as soon as the
+  // stored customer is known, while the styles apply and React renders.
+  const signIn = userDataRead.then(startEarlySignIn);
+  await Promise.all([signIn, applyStyles()]);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<Shell />);
 }

@@ -1,6 +1,7 @@
 // Work started ahead for a stored customer: while the silent sign-in is on its
 // way, the home screen's code and its "Home/Index" reply are fetched, so the
 // home screen can show its content as soon as it mounts.
+import type { ComponentType } from 'react';
 import { postAnonymous, type AnonymousReply } from '../api/transport';
 
 /** A reply older than this is not handed out: the home screen asks afresh. */
@@ -27,7 +28,31 @@ export function takeHomeIndex(): Promise<AnonymousReply> | null {
   return taken.reply;
 }
 
-/** Starts loading the home screen's chunk (the route table's import resolves to the same module). */
+let mainLoad: Promise<ComponentType> | null = null;
+let mainScreen: ComponentType | null = null;
+
+/** The home screen's chunk, loaded once; a failed load may be tried again. */
+export function loadMain(): Promise<ComponentType> {
+  mainLoad ??= import('../catalogue/Main').then(
+    (m) => (mainScreen = m.Main),
+    (e: unknown) => {
+      mainLoad = null;
+      throw e;
+    },
+  );
+  return mainLoad;
+}
+
+/**
+ * The home screen once its chunk is in: the route renders it directly, so a
+ * preloaded screen never suspends (React holds a suspended screen's reveal
+ * back for a while even when its code is already there).
+ */
+export function loadedMain(): ComponentType | null {
+  return mainScreen;
+}
+
+/** Starts loading the home screen's chunk. */
 export function preloadMain(): void {
-  void import('../catalogue/Main').catch(() => undefined);
+  void loadMain().catch(() => undefined);
 }

@@ -1,6 +1,7 @@
 // The route table: path → screen, each screen its own lazily loaded chunk,
 // except the login screen: every run starts there, so it comes with the app.
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadedMain, loadMain } from './prefetch';
 import { LoginPage } from '../session/LoginPage';
 
 type Screen = LazyExoticComponent<ComponentType> | ComponentType;
@@ -9,9 +10,15 @@ function screen<M extends Record<string, unknown>>(load: () => Promise<M>, name:
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
+const LazyMain = lazy(async () => ({ default: await loadMain() }));
+
+function MainRoute() {
+  return createElement(loadedMain() ?? LazyMain);
+}
+
 export const routes: Record<string, Screen> = {
   '/': LoginPage,
-  '/main': screen(() => import('../catalogue/Main'), 'Main'),
+  '/main': MainRoute,
   '/ListProductsCategory': screen(() => import('../catalogue/ListProductsCategory'), 'ListProductsCategory'),
   '/ListProducts': screen(() => import('../catalogue/ListProducts'), 'ListProducts'),
   '/DetailsProduct': screen(() => import('../catalogue/DetailsProduct'), 'DetailsProduct'),

@@ -184,6 +184,63 @@ describe('the network gate', () => {
   });
 });
 
+describe('the start-up sign-in', () => {
+  it('leaves before any login screen; the screen attaching meanwhile sends nothing more and the reply decides', async () => {
+    const { gate, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    let answer: (r: AnonymousReply) => void = () => {};
+    wire.next.push(new Promise<AnonymousReply>((done) => (answer = done)));
+    gate.startEarlySignIn();
+    expect(wire.sent.map((s) => s.path)).toEqual(['Home/LoginRegisterUser']);
+    expect(ahead.started).toEqual(['Home/Index', 'Main']);
+    const view = fakeView();
+    gate.attachLoginView(view);
+    expect(wire.sent).toHaveLength(1);
+    expect(nav.replaced).toEqual([]);
+    answer(ok('{"apiCookieIdentity":"fresh"}'));
+    await settle();
+    expect(nav.replaced).toEqual(['main']);
+    expect(view.checked).toBe(0);
+    expect(user.getUserData().token).toBe('apiCookieIdentity=fresh');
+  });
+
+  it.each([
+    ['before the login screen appears', false],
+    ['while the login screen is shown', true],
+  ])('a refusal answered %s shows the form once, without a second request', async (_, attachedFirst) => {
+    const { gate, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    wire.next.push(ok('{"Result":false}', 400));
+    gate.startEarlySignIn();
+    const view = fakeView();
+    if (attachedFirst) gate.attachLoginView(view);
+    await settle();
+    if (!attachedFirst) gate.attachLoginView(view);
+    expect(view.checked).toBe(1);
+    expect(wire.sent).toHaveLength(1);
+    expect(nav.replaced).toEqual([]);
+    // A later reconnect asks again.
+    wire.next.push(ok('{"apiCookieIdentity":"n"}'));
+    net.handlers[0]();
+    await settle();
+    expect(wire.sent).toHaveLength(2);
+    expect(nav.replaced).toEqual(['main']);
+  });
+
+  it.each([
+    ['nobody is stored', false],
+    ['the device is offline', true],
+  ])('sends nothing when %s', async (_, offline) => {
+    const { gate, user } = await load();
+    if (offline) await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    net.offline = offline;
+    gate.startEarlySignIn();
+    await settle();
+    expect(wire.sent).toHaveLength(0);
+    expect(ahead.started).toEqual([]);
+  });
+});
+
 describe('app-wide silentLogin and signOut', () => {
   it('renews the cookie without the referrer and ignores failures', async () => {
     const { session, user } = await load();

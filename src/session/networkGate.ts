@@ -26,6 +26,20 @@ let checks = 0;
 let lastOnlineCheck = 0;
 /** The referrer of the last login screen, kept for the checks run after it was replaced. */
 let lastReagentPhone: string | undefined;
+/** The silent sign-in on its way: a check made meanwhile waits for its reply instead of sending another. */
+let inFlight: Promise<void> | null = null;
+/** The start-up sign-in ended without a sign-in before any login screen was there to show its form. */
+let unseenRefusal = false;
+
+/**
+ * Start-up: a stored customer's silent sign-in goes out as soon as the record
+ * is read, before the first render; the login screen, once it appears,
+ * attaches to this request and its reply decides as the screen's own would.
+ */
+export function startEarlySignIn(): void {
+  if (isOffline() || getUserData().mobile === '') return;
+  checkLoginStatus();
+}
 
 /** Called by the login screen when it appears: registers the handlers (once) and runs the check. */
 export function attachLoginView(v: LoginView): void {
@@ -63,7 +77,16 @@ export function checkConnection(): void {
 
 export function checkLoginStatus(): void {
   if (getUserData().mobile !== '') {
-    void silentLogin();
+    if (unseenRefusal && view) {
+      // The start-up request was already answered without a sign-in: the form shows.
+      unseenRefusal = false;
+      view.setIsStatusChecked();
+      return;
+    }
+    if (inFlight) return;
+    inFlight = silentLogin().finally(() => {
+      inFlight = null;
+    });
     // Most stored customers go home next: fetch its code and content meanwhile,
     // behind the sign-in request, which decides when the home screen comes.
     prefetchHomeIndex();
@@ -79,8 +102,10 @@ export async function silentLogin(): Promise<void> {
   // No reply, another status or a body that is no sign-in: the form shows, so nobody is left on a bare screen.
   const cookie = reply.ok && reply.status === 200 ? sessionCookieFrom(reply.text) : undefined;
   if (cookie === undefined || !storeRenewedSession(user, cookie)) {
-    view?.setIsStatusChecked();
+    if (view) view.setIsStatusChecked();
+    else unseenRefusal = true;
     return;
   }
+  unseenRefusal = false;
   if (currentPath() !== '/main') replace('main');
 }
