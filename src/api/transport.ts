@@ -1,7 +1,7 @@
 // The two channels to the shop's server. Neither retries nor sets a time limit;
 // each caller decides what the customer sees.
 import { settings } from '../app/settings';
-import { httpPost } from '../platform/http';
+import { httpPost, httpPostBuffer } from '../platform/http';
 import { cookieHeader } from './cookies';
 import { endpoints, type AnonymousPath, type AuthenticatedPath, type EndpointPath } from './endpoints';
 
@@ -53,6 +53,24 @@ export async function postAuthenticated(path: AuthenticatedPath, fields?: Fields
   } catch {
     return { ok: false, status: 0, error: NO_REPLY, data: '' };
   }
+}
+
+export type AuthenticatedBufferResult =
+  | { ok: true; status: number; buffer: ArrayBuffer }
+  | { ok: false; status: number; error: string; data: string };
+
+/** As postAuthenticated, with a successful reply's body as bytes (for replies too large to decode on the main thread). */
+export async function postAuthenticatedBuffer(path: AuthenticatedPath, fields?: Fields): Promise<AuthenticatedBufferResult> {
+  const cookie = cookieHeader(endpoints[path].cookie);
+  let reply;
+  try {
+    reply = await httpPostBuffer(endpointUrl(path), encodeFields(fields), cookie);
+  } catch {
+    return { ok: false, status: 0, error: NO_REPLY, data: '' };
+  }
+  if (reply.status >= 200 && reply.status <= 299) return { ok: true, status: reply.status, buffer: reply.buffer };
+  const text = new TextDecoder().decode(reply.buffer);
+  return { ok: false, status: reply.status, error: errorText(reply.status, text), data: text };
 }
 
 /** The failure's error text: the server's Message when its body carries one, else a Persian text. */

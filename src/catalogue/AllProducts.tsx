@@ -2,23 +2,34 @@ import '@mantine/core/styles/UnstyledButton.css';
 import '@mantine/core/styles/Button.css';
 import './regionSelectSheets';
 import { Button } from '@mantine/core';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActionBar } from '../app/ActionBar';
 import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../app/format';
 import { global } from '../app/global';
 import { useAlive } from '../app/useAlive';
-import { parseJson, postAuthenticated } from '../api/transport';
 import type { ProductSummary } from '../api/types';
 import { RegionPicker } from '../region/RegionPicker';
 import { useRegionPicker } from '../region/useRegionPicker';
 import { GridCard, cardClasses } from './cards';
 import { goToDetailsProducts, hasMorePages } from './logic';
 import { useProductActions, type ProductActionHandlers } from './productActions';
-import { readAllProductsLazily } from './productList';
+import { loadAllProducts, whenFilled, type AllProductsLoad } from './allProductsLoader';
 import classes from './AllProducts.module.css';
 
 const LOAD_FAILED = 'دریافت فهرست محصولات انجام نشد. لطفا دوباره تلاش کنید.';
+
+/** Runs after the next frame has been produced. */
+function afterPaint(run: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 export function AllProducts() {
   const alive = useAlive();
@@ -30,18 +41,27 @@ export function AllProducts() {
   const [isContentLoaded, setIsContentLoaded] = useState(cached);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
+  // The filter's fields show a frame after the cards, and the list's rest is taken in after that.
+  const [filterShown, setFilterShown] = useState(cached);
+  const [filled, setFilled] = useState(() => (cached && global.allProducts && !whenFilled(global.allProducts) ? global.allProducts.length : pageSize));
+  const pending = useRef<AllProductsLoad | null>(null);
 
   const getAllProducts = async () => {
     // the transport reads the stored token and region now, at the time of the tap
-    const reply = await postAuthenticated('SearchEngine/All');
-    if (!alive.current) return;
-    const json = reply.ok ? parseJson(reply.data) : undefined;
+    const load = await loadAllProducts(pageSize);
+    if (!alive.current) {
+      load?.cancel();
+      return;
+    }
     setShowLoaderDialog(false);
-    if (json === undefined) {
+    if (load === undefined) {
       setLoadFailed(true);
       return;
     }
-    const list = readAllProductsLazily(json);
+    const { list } = load;
+    void pending.current?.fill();
+    pending.current = load;
+    setFilled(Math.min(pageSize, list.length));
     global.allProducts = list;
     global.isAllProductsContentLoaded = true;
     setListProducts(list);
@@ -66,7 +86,29 @@ export function AllProducts() {
 
   useEffect(() => {
     if (!cached) initContents();
+    else {
+      const list = global.allProducts ?? [];
+      void whenFilled(list)?.then(() => alive.current && setFilled(list.length));
+    }
+    return () => {
+      // a list taken in is completed for the cache even when the screen is left
+      void pending.current?.fill();
+    };
   }, []);
+
+  useEffect(() => {
+    if (isContentLoaded && !filterShown) return afterPaint(() => setFilterShown(true));
+  }, [isContentLoaded, filterShown]);
+
+  useEffect(() => {
+    const load = pending.current;
+    if (!filterShown || !load || filled >= load.list.length) return;
+    return afterPaint(() => {
+      void load.fill().then(() => {
+        if (alive.current && pending.current === load) setFilled(load.list.length);
+      });
+    });
+  }, [filterShown, filled, ListProducts]);
 
   return (
     <>
@@ -77,12 +119,12 @@ export function AllProducts() {
         </div>
       )}
       {/* The picker asks for its lists at once; its fields show only with a list. */}
-      <div className={classes.filter} hidden={!isContentLoaded}>
+      <div className={classes.filter} hidden={!isContentLoaded || !filterShown}>
         <RegionFilter onSearch={searchAllProducts} />
       </div>
       {isContentLoaded && (
         <>
-          <ProductGrid list={ListProducts} pageIndex={pageIndex} pageSize={pageSize} actions={actions.handlers} />
+          <ProductGrid list={ListProducts} filled={filled} pageIndex={pageIndex} pageSize={pageSize} actions={actions.handlers} />
           {hasMorePages(ListProducts.length, pageIndex, pageSize) && <MoreButton onClick={moreProducts} />}
         </>
       )}
@@ -121,11 +163,14 @@ const MoreButton = memo(function MoreButton({ onClick }: { onClick: () => void }
  */
 const ProductGrid = memo(function ProductGrid({
   list,
+  filled,
   pageIndex,
   pageSize,
   actions,
 }: {
   list: ProductSummary[];
+  /** How many entries of the list are at hand (the rest is still being read). */
+  filled: number;
   pageIndex: number;
   pageSize: number;
   actions: ProductActionHandlers;
@@ -134,7 +179,7 @@ const ProductGrid = memo(function ProductGrid({
   return (
     <div className={cardClasses.grid}>
       {Array.from({ length: pages }, (_, page) => (
-        <GridPage key={page} list={list} from={page * pageSize} to={(page + 1) * pageSize} actions={actions} />
+        <GridPage key={page} list={list} from={page * pageSize} to={Math.min((page + 1) * pageSize, Math.max(filled, page * pageSize))} actions={actions} />
       ))}
     </div>
   );

@@ -5,11 +5,16 @@ export interface HttpReply {
   text: string;
 }
 
-/** POSTs a form body; resolves with any reply, rejects only when no reply arrives. */
-export async function httpPost(url: string, body: string, cookie: string | null): Promise<HttpReply> {
+export interface HttpBufferReply {
+  status: number;
+  /** The body's bytes, undecoded. */
+  buffer: ArrayBuffer;
+}
+
+function send(url: string, body: string, cookie: string | null): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
   if (cookie !== null) headers['x-shop-cookie'] = cookie;
-  const response = await fetch(url, {
+  return fetch(url, {
     method: 'POST',
     headers,
     body,
@@ -17,6 +22,18 @@ export async function httpPost(url: string, body: string, cookie: string | null)
     redirect: 'follow',
     cache: 'no-store',
   });
+}
+
+/** POSTs a form body; resolves with any reply, rejects only when no reply arrives. */
+export async function httpPost(url: string, body: string, cookie: string | null): Promise<HttpReply> {
+  const response = await send(url, body, cookie);
   const text = await response.text();
   return { status: response.status, text };
+}
+
+/** As httpPost, with the body as bytes: large replies can then be decoded off the main thread. */
+export async function httpPostBuffer(url: string, body: string, cookie: string | null): Promise<HttpBufferReply> {
+  const response = await send(url, body, cookie);
+  const buffer = await response.arrayBuffer();
+  return { status: response.status, buffer };
 }
