@@ -41,15 +41,14 @@ export function replaceHttps(url: string): string {
   return typeof url === 'string' ? url.replace('http://', 'https://') : '';
 }
 
-const persianParts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-});
+// Made on first use: setting up the calendar costs a long task at start-up,
+// and only the order screens show dates.
+let persianParts: Intl.DateTimeFormat | undefined;
 
 /** Year/month/day in the Solar Hijri calendar, ASCII digits, no leading zeros; '' for an invalid date. */
 export function jalaliDate(date: Date): string {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
+  persianParts ??= new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { year: 'numeric', month: 'numeric', day: 'numeric' });
   const parts = persianParts.formatToParts(date);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   const year = part('year').replace(/\D/g, '');
