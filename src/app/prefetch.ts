@@ -52,6 +52,14 @@ export function loadedMain(): ComponentType | null {
   return mainScreen;
 }
 
+/** Settles once the home screen's chunk is in or could not be loaded. */
+export function mainReady(): Promise<void> {
+  return loadMain().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Starts loading the home screen's chunk. */
 export function preloadMain(): void {
   void loadMain().catch(() => undefined);

@@ -20,10 +20,11 @@ vi.mock('../app/nav', () => ({
   replace: (p: string) => nav.replaced.push(p),
 }));
 vi.mock('../platform/appControl', () => ({ exitApp: vi.fn() }));
-const ahead = vi.hoisted(() => ({ started: [] as string[] }));
+const ahead = vi.hoisted(() => ({ started: [] as string[], mainCode: Promise.resolve() }));
 vi.mock('../app/prefetch', () => ({
   prefetchHomeIndex: () => ahead.started.push('Home/Index'),
   preloadMain: () => ahead.started.push('Main'),
+  mainReady: () => ahead.mainCode,
 }));
 vi.mock('../api/transport', async (original) => ({
   ...(await original<typeof import('../api/transport')>()),
@@ -73,6 +74,7 @@ beforeEach(() => {
   wire.sent = [];
   wire.next = [];
   ahead.started = [];
+  ahead.mainCode = Promise.resolve();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -202,6 +204,21 @@ describe('the start-up sign-in', () => {
     expect(nav.replaced).toEqual(['main']);
     expect(view.checked).toBe(0);
     expect(user.getUserData().token).toBe('apiCookieIdentity=fresh');
+  });
+
+  it('hands over only once the home screen\'s code is in', async () => {
+    const { gate, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    let codeIn: () => void = () => {};
+    ahead.mainCode = new Promise<void>((done) => (codeIn = done));
+    wire.next.push(ok('{"apiCookieIdentity":"fresh"}'));
+    gate.startEarlySignIn();
+    await settle();
+    expect(user.getUserData().token).toBe('apiCookieIdentity=fresh');
+    expect(nav.replaced).toEqual([]);
+    codeIn();
+    await settle();
+    expect(nav.replaced).toEqual(['main']);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // brings the customer home even after the login screen was replaced.
 import { postAnonymous } from '../api/transport';
 import { currentPath, replace } from '../app/nav';
-import { prefetchHomeIndex, preloadMain } from '../app/prefetch';
+import { mainReady, prefetchHomeIndex, preloadMain } from '../app/prefetch';
 import { isOffline, onNetworkChange } from '../platform/network';
 import { sessionCookieFrom, signInFields, storeRenewedSession } from './silentLogin';
 import { getUserData } from './userData';
@@ -107,5 +107,9 @@ export async function silentLogin(): Promise<void> {
     return;
   }
   unseenRefusal = false;
+  // Handed over once the home screen's code is in (it was asked for with the
+  // sign-in): a screen still loading would show a spinner first, and React
+  // holds back revealing it for a while after the code arrives.
+  await mainReady();
   if (currentPath() !== '/main') replace('main');
 }
