@@ -32,21 +32,6 @@ describe('home content fetched ahead', () => {
     expect(ahead.takeHomeIndex()).toBeNull();
   });
 
-  it('shows an arrived reply without taking it, and nothing once taken or too old', async () => {
-    const ahead = await import('./prefetch');
-    expect(ahead.arrivedHomeIndex()).toBeUndefined();
-    ahead.prefetchHomeIndex();
-    expect(ahead.arrivedHomeIndex()).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ahead.arrivedHomeIndex()).toEqual({ ok: true, status: 200, text: 'reply 1' });
-    expect(ahead.arrivedHomeIndex()).toBeDefined();
-    vi.advanceTimersByTime(31_000);
-    expect(ahead.arrivedHomeIndex()).toBeUndefined();
-    vi.setSystemTime(Date.now() - 31_000);
-    expect(await ahead.takeHomeIndex()).toEqual({ ok: true, status: 200, text: 'reply 1' });
-    expect(ahead.arrivedHomeIndex()).toBeUndefined();
-  });
-
   it('is not handed out once it is too old', async () => {
     const ahead = await import('./prefetch');
     ahead.prefetchHomeIndex();

@@ -8,24 +8,13 @@ import { postAnonymous, type AnonymousReply } from '../api/transport';
 const MAX_AGE_MS = 30_000;
 
 let started = false;
-let pending: { reply: Promise<AnonymousReply>; at: number; settled?: AnonymousReply } | null = null;
+let pending: { reply: Promise<AnonymousReply>; at: number } | null = null;
 
 /** Sends "Home/Index" once per run; later calls do nothing. */
 export function prefetchHomeIndex(): void {
   if (started) return;
   started = true;
-  const sent: NonNullable<typeof pending> = { reply: postAnonymous('Home/Index'), at: Date.now() };
-  void sent.reply.then((r) => (sent.settled = r));
-  pending = sent;
-}
-
-/**
- * The prefetched reply when it has already arrived (and is fresh), without
- * taking it; undefined while it is on its way or when there is none.
- */
-export function arrivedHomeIndex(): AnonymousReply | undefined {
-  if (!pending || Date.now() - pending.at > MAX_AGE_MS) return undefined;
-  return pending.settled;
+  pending = { reply: postAnonymous('Home/Index'), at: Date.now() };
 }
 
 /**

@@ -34,10 +34,10 @@ import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, isWebAddress, openLink, replaceHttps, visibilityOff } from '../app/format';
 import { global, type Id } from '../app/global';
 import { push } from '../app/nav';
-import { arrivedHomeIndex, takeHomeIndex } from '../app/prefetch';
+import { takeHomeIndex } from '../app/prefetch';
 import { settings } from '../app/settings';
 import { useAlive } from '../app/useAlive';
-import { parseJson, postAnonymous, type AnonymousReply } from '../api/transport';
+import { parseJson, postAnonymous } from '../api/transport';
 import type { BannerTuple, BrandTuple, CategoryTuple, HomeContent, ProductTuple } from '../api/types';
 import { readHomeContent } from '../api/types-catalogue';
 import { getCityData } from '../region/cityData';
@@ -114,24 +114,6 @@ function storeInCache(home: HomeContent): void {
   global.isMainContentLoaded = true;
 }
 
-function readReply(reply: AnonymousReply): HomeContent | undefined {
-  return reply.ok && reply.status >= 200 && reply.status < 300 ? readHomeContent(parseJson(reply.text)) : undefined;
-}
-
-/**
- * The home content when the reply fetched ahead during the silent sign-in has
- * already arrived: the screen then shows it from its first frame. Taken only
- * when usable; otherwise the usual load takes it and reports the failure.
- */
-function arrivedContent(): Sections | undefined {
-  const reply = arrivedHomeIndex();
-  const home = reply && readReply(reply);
-  if (!home) return undefined;
-  void takeHomeIndex();
-  storeInCache(home);
-  return sectionsFromCache();
-}
-
 function goToListProducts(title: string, list: ProductTuple[]): void {
   global.titleActionBar = title;
   global.moreProducts = list;
@@ -159,10 +141,9 @@ export function Main() {
   const alive = useAlive();
   const actions = useProductActions();
   const firstDisplay = useRef(global.isMainContentLoaded !== true).current;
-  const [arrived] = useState(() => (firstDisplay ? arrivedContent() : undefined));
-  const [sections, setSections] = useState<Sections | undefined>(firstDisplay ? arrived : sectionsFromCache);
-  const [isContentLoaded, setIsContentLoaded] = useState(!firstDisplay || arrived !== undefined);
-  const [showLoaderDialog, setShowLoaderDialog] = useState(firstDisplay && arrived === undefined);
+  const [sections, setSections] = useState<Sections | undefined>(firstDisplay ? undefined : sectionsFromCache);
+  const [isContentLoaded, setIsContentLoaded] = useState(!firstDisplay);
+  const [showLoaderDialog, setShowLoaderDialog] = useState(firstDisplay);
   const [showSelectCityDialog, setShowSelectCityDialog] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -174,21 +155,17 @@ export function Main() {
   const [isBestSellerLoaded, setIsBestSellerLoaded] = useState(!firstDisplay);
   const [isBrandsLoaded, setIsBrandsLoaded] = useState(!firstDisplay);
 
-  const askRegion = () => {
+  const initContents = async () => {
+    setLoadFailed(false);
+    setShowLoaderDialog(true);
     if (getCityData().province === '') {
       setShowSelectCityDialog(true);
       void loadRegionPicker();
     }
-  };
-
-  const initContents = async () => {
-    setLoadFailed(false);
-    setShowLoaderDialog(true);
-    askRegion();
     // a stored customer's start may have sent it already, during the silent sign-in
     const reply = await (takeHomeIndex() ?? postAnonymous('Home/Index'));
     if (!alive.current) return;
-    const home = readReply(reply);
+    const home = reply.ok && reply.status >= 200 && reply.status < 300 ? readHomeContent(parseJson(reply.text)) : undefined;
     setShowLoaderDialog(false);
     if (!home) {
       setLoadFailed(true);
@@ -201,8 +178,7 @@ export function Main() {
 
   useEffect(() => {
     void silentLogin();
-    if (firstDisplay && arrived) askRegion();
-    else if (firstDisplay) void initContents();
+    if (firstDisplay) void initContents();
   }, []);
 
   useEffect(() => {
