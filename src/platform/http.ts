@@ -31,9 +31,32 @@ export async function httpPost(url: string, body: string, cookie: string | null)
   return { status: response.status, text };
 }
 
+/**
+ * The body's bytes, taken chunk by chunk while they arrive: read in one go at
+ * the end, megabytes of body hold the main thread for a long task.
+ */
+async function readBody(response: Response): Promise<ArrayBuffer> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.arrayBuffer();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes.buffer;
+}
+
 /** As httpPost, with the body as bytes: large replies can then be decoded off the main thread. */
 export async function httpPostBuffer(url: string, body: string, cookie: string | null): Promise<HttpBufferReply> {
   const response = await send(url, body, cookie);
-  const buffer = await response.arrayBuffer();
-  return { status: response.status, buffer };
+  return { status: response.status, buffer: await readBody(response) };
 }
