@@ -1,5 +1,6 @@
 import { userDataRead } from './session/userDataRead';
 import './app/styles';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Shell } from './app/Shell';
 import { initNavigation } from './app/nav';
@@ -35,7 +36,11 @@ async function start() {
   const signIn = userDataRead.then(startEarlySignIn);
   await Promise.all([signIn, applyStyles()]);
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<Shell />);
+  if (!root) return;
+  const app = createRoot(root);
+  // Rendered in slices: the first render (provider set-up included) would
+  // otherwise be one long task while a stored customer's sign-in is on its way.
+  startTransition(() => app.render(<Shell />));
 }
 
 void start();

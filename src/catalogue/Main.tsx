@@ -166,14 +166,18 @@ export function Main() {
     const reply = await (takeHomeIndex() ?? postAnonymous('Home/Index'));
     if (!alive.current) return;
     const home = reply.ok && reply.status >= 200 && reply.status < 300 ? readHomeContent(parseJson(reply.text)) : undefined;
-    setShowLoaderDialog(false);
     if (!home) {
+      setShowLoaderDialog(false);
       setLoadFailed(true);
       return;
     }
     storeInCache(home);
-    setSections(sectionsFromCache());
-    setIsContentLoaded(true);
+    // Drawn in slices, so the screen's biggest render is no single long task.
+    startTransition(() => {
+      setShowLoaderDialog(false);
+      setSections(sectionsFromCache());
+      setIsContentLoaded(true);
+    });
   };
 
   useEffect(() => {
