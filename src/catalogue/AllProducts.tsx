@@ -177,7 +177,7 @@ const ProductGrid = memo(function ProductGrid({
 }) {
   const pages = Math.min(pageIndex, Math.ceil(list.length / pageSize));
   return (
-    <div className={cardClasses.grid}>
+    <div className={`${cardClasses.grid} ${classes.grid}`}>
       {Array.from({ length: pages }, (_, page) => (
         <GridPage key={page} list={list} from={page * pageSize} to={Math.min((page + 1) * pageSize, Math.max(filled, page * pageSize))} actions={actions} />
       ))}

@@ -1,8 +1,9 @@
 // Add to cart and bookmark, shared by every screen that shows product cards.
 // Each hosting screen gets its own dialog state; the cookie headers are
 // composed by the transport from the stored records at the moment of sending.
-import { memo, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { CartResultDialog, FavoriteDialog } from '../app/dialogs/dialogs';
+import { loadSanitizer } from '../app/RichText';
 import type { Id } from '../app/global';
 import { push } from '../app/nav';
 import { useAlive } from '../app/useAlive';
@@ -48,6 +49,12 @@ function failure(what: string, reason: string, separator: string): string {
 export function useProductActions({ withBookmark = true }: { withBookmark?: boolean } = {}): ProductActions {
   const alive = useAlive();
   const control = useRef<DialogControl>(null);
+
+  // The cart report is rich text: its sanitiser is fetched once the screen has settled, not on the first tap.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadSanitizer().catch(() => undefined), 1500);
+    return () => clearTimeout(timer);
+  }, []);
 
   const handlers = useMemo<ProductActionHandlers>(
     () => ({
