@@ -172,12 +172,9 @@ export function Main() {
       return;
     }
     storeInCache(home);
-    // Drawn in slices, so the screen's biggest render is no single long task.
-    startTransition(() => {
-      setShowLoaderDialog(false);
-      setSections(sectionsFromCache());
-      setIsContentLoaded(true);
-    });
+    setShowLoaderDialog(false);
+    setSections(sectionsFromCache());
+    setIsContentLoaded(true);
   };
 
   useEffect(() => {
