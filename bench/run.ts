@@ -30,6 +30,7 @@ import {
   launchProfile,
   probeState,
   sleep,
+  NETWORK_WATCH,
   throttle,
   watch,
   type WireRecord,
@@ -224,7 +225,7 @@ async function openPage(ctx: BrowserContext, watchList: [string, 'bootPaint' | '
   const cdp = await ctx.newCDPSession(page);
   const wire = new WireLog(cdp);
   if (throttled) await throttle(cdp);
-  else await cdp.send('Network.enable');
+  else await cdp.send('Network.enable', NETWORK_WATCH);
   const marks = await Marks.attach(page, { watch: watchList });
   return { page, marks, wire, errors };
 }

@@ -63,8 +63,16 @@ export function launchProfile(userDataDir: string, extraArgs: string[] = []): Pr
 
 export const CONTEXT_OPTIONS = { viewport: VIEWPORT, locale: LOCALE, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
+/**
+ * The bench's own DevTools session watches the network only for timings and
+ * sizes; it keeps no response bodies, which would otherwise be copied and
+ * decoded on the page's main thread (a 2.6 MB reply costs a long task that no
+ * customer's phone has).
+ */
+export const NETWORK_WATCH = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 } as const;
+
 export async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable');
+  await cdp.send('Network.enable', NETWORK_WATCH);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
