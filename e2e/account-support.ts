@@ -2,6 +2,7 @@
 import type { Page, Request } from '@playwright/test';
 import { addProduct } from '../server/shop/fixtures';
 import { expect, latestCode, newMobile, type Stack } from './harness';
+export { formPairs } from './harness';
 
 /** Signs in through the login screen; returns the mobile number used. */
 export async function signedIn(page: Page, stack: Stack, mobile = newMobile()): Promise<string> {
@@ -41,15 +42,6 @@ export function record(page: Page, endpoint: string): Sent[] {
   return sent;
 }
 
-/** A form body as [name, value | null] pairs, null for a name sent without "=". */
-export function formPairs(body: string): [string, string | null][] {
-  if (body === '') return [];
-  return body.split('&').map((part) => {
-    const at = part.indexOf('=');
-    if (at < 0) return [decodeURIComponent(part), null];
-    return [decodeURIComponent(part.slice(0, at)), decodeURIComponent(part.slice(at + 1).replace(/\+/g, ' '))];
-  });
-}
 
 /** The message dialog: the one whose only button is "تایید". */
 export function messageDialog(page: Page) {

@@ -2,6 +2,7 @@
 import type { Page, Request } from '@playwright/test';
 import { addCity, addProduct, addProvince, addSector } from '../server/shop/fixtures';
 import { expect, signIn, type Stack } from './harness';
+export { formPairs } from './harness';
 
 /** Opens a screen inside the running app, as a push of the app's own navigation would. */
 export async function openScreen(page: Page, path: string, stays = true): Promise<void> {
@@ -36,15 +37,6 @@ export function recordBodies(page: Page, endpoint: string): string[] {
   return bodies;
 }
 
-/** The form fields of a body as [name, value | null] pairs, null for a name sent without "=". */
-export function formPairs(body: string): [string, string | null][] {
-  if (body === '') return [];
-  return body.split('&').map((part) => {
-    const at = part.indexOf('=');
-    if (at < 0) return [decodeURIComponent(part), null];
-    return [decodeURIComponent(part.slice(0, at)), decodeURIComponent(part.slice(at + 1).replace(/\+/g, ' '))];
-  });
-}
 
 export interface TestRegion {
   provinceId: number;

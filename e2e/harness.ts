@@ -144,3 +144,13 @@ export async function signIn(page: Page, stack: Stack, mobile: string = newMobil
   await page.waitForURL(/\/main$/);
   return mobile;
 }
+
+/** A form body as [name, value | null] pairs, null for a name sent without "=". */
+export function formPairs(body: string): [string, string | null][] {
+  if (body === '') return [];
+  return body.split('&').map((part) => {
+    const at = part.indexOf('=');
+    if (at < 0) return [decodeURIComponent(part), null];
+    return [decodeURIComponent(part.slice(0, at)), decodeURIComponent(part.slice(at + 1).replace(/\+/g, ' '))];
+  });
+}
