@@ -8,7 +8,6 @@ import {
   allChosen,
   createRegionPicker,
   readRegionList,
-  type Level,
   type PickerController,
   type PickerDeps,
   type PickerInitial,
@@ -28,19 +27,10 @@ export const appPickerDeps: PickerDeps = {
   ids: global,
 };
 
-export interface RegionPickerHandle extends PickerState {
-  variant: PickerVariant;
+/** The picker's state and operations, as a screen uses them. */
+export interface RegionPickerHandle extends PickerState, Omit<PickerController, 'getState' | 'subscribe' | 'open'> {
   /** All three fields hold a choice. */
   allChosen: boolean;
-  findIndexSelectedProvince(name: string | null): void;
-  findIndexSelectedCity(name: string | null): void;
-  findIndexSelectedArea(name: string | null): void;
-  callCities(): Promise<void>;
-  callArea(): Promise<void>;
-  initCallCities(): Promise<void>;
-  initCallArea(): Promise<void>;
-  /** Marks a field as left once, for the required rule. */
-  touch(level: Level): void;
 }
 
 export function useRegionPicker({ variant, initial }: { variant: PickerVariant; initial?: PickerInitial }): RegionPickerHandle {
