@@ -1,7 +1,7 @@
 // Shared steps of the account browser tests.
 import type { Page, Request } from '@playwright/test';
 import { addProduct } from '../server/shop/fixtures';
-import { expect, latestCode, newMobile, type Stack } from './harness';
+import { latestCode, newMobile, type Stack } from './harness';
 export { formPairs } from './harness';
 
 /** Signs in through the login screen; returns the mobile number used. */
@@ -16,15 +16,7 @@ export async function signedIn(page: Page, stack: Stack, mobile = newMobile()): 
   return mobile;
 }
 
-/** Opens a screen inside the running app, as the app's own push would. */
-export async function openScreen(page: Page, path: string, stays = true): Promise<void> {
-  await page.evaluate((to) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ key: `test-${Date.now()}-${Math.random()}`, idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-  if (stays) await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
+export { openScreen } from './harness';
 
 export interface Sent {
   body: string;

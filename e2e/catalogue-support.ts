@@ -36,15 +36,7 @@ export async function atHome(page: Page, stack: Stack): Promise<{ region: Stored
   return { region, mobile };
 }
 
-/** Opens a screen inside the running app, as the app's own push would. */
-export async function openScreen(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ key: `test-${Date.now()}-${Math.random()}`, idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
+export { openScreen } from './harness';
 
 export interface Sent {
   body: string;

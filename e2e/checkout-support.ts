@@ -4,15 +4,7 @@ import { addCity, addProduct, addProvince, addSector } from '../server/shop/fixt
 import { expect, signIn, type Stack } from './harness';
 export { formPairs } from './harness';
 
-/** Opens a screen inside the running app, as a push of the app's own navigation would. */
-export async function openScreen(page: Page, path: string, stays = true): Promise<void> {
-  await page.evaluate((to) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ key: `test-${Date.now()}-${Math.random()}`, idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-  if (stays) await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
+export { openScreen } from './harness';
 
 /** A customer signed in through the login screen, on the home screen; returns the mobile number. */
 export function customer(page: Page, stack: Stack): Promise<string> {

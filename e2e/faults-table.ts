@@ -174,15 +174,8 @@ export interface Row {
 
 // ---- reaching screens ----
 
-/** Opens a screen inside the running app, as the app's own navigation would. */
-export async function openScreen(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ key: `t-${Date.now()}-${Math.random()}`, idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
+import { openScreen } from './harness';
+export { openScreen };
 
 /** The first seeded region, as the region picker would have stored it. */
 export function storedRegion(stack: Stack) {

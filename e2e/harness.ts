@@ -154,3 +154,13 @@ export function formPairs(body: string): [string, string | null][] {
     return [decodeURIComponent(part.slice(0, at)), decodeURIComponent(part.slice(at + 1).replace(/\+/g, ' '))];
   });
 }
+
+/** Opens a screen inside the running app, as a push of the app's own navigation would. */
+export async function openScreen(page: Page, path: string, stays = true): Promise<void> {
+  await page.evaluate((to) => {
+    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+    history.pushState({ key: `test-${Date.now()}-${Math.random()}`, idx }, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+  if (stays) await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
