@@ -2,9 +2,9 @@
 // stand-in shop's bench catalogue, measured in throttled Chromium against a
 // plain-HTML floor page. Prints a table, writes bench/results.json, exits 0
 // whether or not the budgets are met.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -41,7 +41,7 @@ import type { LongTaskEntry } from './lib/probe';
 import { startBenchShop, startBenchWeb, type Running, type Shop } from './lib/servers';
 import { kB, round, spread, table, type Spread } from './lib/stats';
 import { startProfile, summarise, type ProfileSummary } from './lib/profile';
-import { longTasksOf, startTrace, type TracedLongTask } from './lib/trace';
+import { longTasksOf, startTrace, timelineOf, type TimelineTask, type TracedLongTask } from './lib/trace';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
@@ -58,6 +58,9 @@ function envInt(name: string, fallback: number, min: number): number {
 const RUNS = envInt('BENCH_RUNS', 5, 1);
 const LH_RUNS = envInt('BENCH_LH_RUNS', 5, 0);
 const REF = process.env.BENCH_REF?.trim() || '';
+// For work on one figure: BENCH_ONLY=cold,warm,list,lighthouse (any of them); the others read "not reached".
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const phase = (name: 'cold' | 'warm' | 'list' | 'lighthouse') => ONLY.size === 0 || ONLY.has(name);
 const DEADLINE = Date.now() + envInt('BENCH_MAX_MINUTES', 12, 1) * 60_000;
 const STEP_TIMEOUT = 45_000;
 
@@ -314,7 +317,12 @@ interface ListSample {
   cart: number | null;
   notes: string[];
   profile?: ProfileSummary;
+  /** The traced run's tasks from the reply's end to each mark, with the marks (ms from the navigation). */
+  timeline?: { marks: Record<string, number | null>; tasks: TimelineTask[] };
 }
+
+/** For a reply the page fetched itself: the calibrated browser timing minus the page's own (ms), which should be near 0. */
+const clockSkews: number[] = [];
 
 const CART_MESSAGE = 'کالا به سبد خرید افزوده شد.';
 
@@ -332,13 +340,28 @@ async function learnList(ctx: BrowserContext, url: string): Promise<Product[]> {
     } catch {
       throw new Error('AllProducts sent no "SearchEngine/All" request');
     }
-    const body = (await res.json().catch(() => null)) as { list?: Product[] } | null;
+    // Asked again from here with what the app sent: DevTools keeps no bodies (see NETWORK_WATCH).
+    const req = res.request();
+    const again = await fetch(req.url(), { method: 'POST', headers: await req.allHeaders(), body: req.postData() ?? '' }).catch(() => null);
+    const body = (await again?.json().catch(() => null)) as { list?: Product[] } | null;
     const list = Array.isArray(body?.list) ? body.list : [];
-    if (list.length === 0) throw new Error(`"SearchEngine/All" answered with no products (status ${res.status()})`);
+    if (list.length === 0) throw new Error(`"SearchEngine/All" answered with no products (status ${again?.status ?? res.status()})`);
     return list;
   } finally {
     await run.page.close();
   }
+}
+
+/**
+ * A tap as raw input at the element's centre: a locator's click first runs
+ * Playwright's own checks in the page, inside the time being measured.
+ */
+async function tapAt(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded({ timeout: 10_000 });
+  await sleep(300);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap: the element has no box');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function lastClick(page: Page): Promise<number | null> {
@@ -347,13 +370,24 @@ async function lastClick(page: Page): Promise<number | null> {
   return clicks.length ? clicks[clicks.length - 1] : null;
 }
 
-async function listRun(ctx: BrowserContext, url: string, names: string[], profiled = false): Promise<ListSample> {
+async function listRun(ctx: BrowserContext, url: string, names: string[], extra: 'trace' | 'profile' | null = null): Promise<ListSample> {
   const notes: string[] = [];
   const out: ListSample = { reply10: null, heapMB: null, more10: null, cart: null, notes };
   const run = await openPage(ctx, [['homePainted', 'homePainted', 0]], true);
   const { page } = run;
   try {
     const cdp = await ctx.newCDPSession(page);
+    // The page's own API requests tie the browser's request timing (epoch ms) to the page's clock.
+    const calibration: { url: string; epochEnd: number }[] = [];
+    // A fetch's loader is let go once its body is read, which Playwright may report as a failure; either way its timing holds.
+    const calibrate = (r: Request) => {
+      const t = r.timing();
+      if (r.url().includes('/api/') && !r.url().includes('/api/SearchEngine/All') && t.responseEnd >= 0) {
+        calibration.push({ url: r.url(), epochEnd: t.startTime + t.responseEnd });
+      }
+    };
+    page.on('requestfinished', calibrate);
+    page.on('requestfailed', calibrate);
     await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT });
     if ((await run.marks.wait('homePainted', 30_000)) === null) throw new Error('the home screen never showed its content');
     await page.evaluate((n) => {
@@ -365,17 +399,52 @@ async function listRun(ctx: BrowserContext, url: string, names: string[], profil
     // and its carousels show the same first products.
     const sent = page.waitForRequest((r) => r.url().includes('/api/SearchEngine/All'), { timeout: 30_000 });
     await pushRoute(page, '/AllProducts');
-    await sent;
+    const request = await sent;
+    const finished = new Promise<void>((resolve) => {
+      const done = (r: typeof request) => r === request && resolve();
+      page.on('requestfinished', done);
+      page.on('requestfailed', done);
+    });
     await watch(page, 'list10', 'names', 10);
-    const stopProfile = profiled ? await startProfile(cdp) : null;
+    // BENCH_PROFILE_SPAN=first, more or cart narrows the profile to that tap (for work on one figure).
+    const span = process.env.BENCH_PROFILE_SPAN ?? '';
+    let stopProfile = extra === 'profile' && (span === '' || span === 'first') ? await startProfile(cdp) : null;
+    const stopTrace = extra === 'trace' ? await startTrace(cdp) : null;
+    const anchor = { name: 'bench:anchor', atMs: stopTrace ? await page.evaluate((name) => performance.mark(name).startTime, 'bench:anchor') : 0 };
+    const marks: Record<string, number | null> = {};
     const list10 = await run.marks.wait('list10', 60_000);
     if (list10 === null) throw new Error('the first 10 products never showed');
-    const replyEnd = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/SearchEngine/All'));
-      return entries.length ? (entries[entries.length - 1] as PerformanceResourceTiming).responseEnd : null;
-    });
-    if (replyEnd === null) notes.push('no resource timing for "SearchEngine/All"');
+    if (span === 'first' && stopProfile) {
+      out.profile = summarise(await stopProfile(), MAPS);
+      stopProfile = null;
+    }
+    // The page's own resource timing when the page fetched it; for a fetch made by a worker, the
+    // browser's timing of the request (epoch ms), put on the page's clock by the page's own requests.
+    await withTimeout(finished, 60_000, "the reply's end");
+    const timing = request.timing();
+    const onPage = await page.evaluate(
+      ([epochEnd, calib]) => {
+        // no named functions in here: the page lacks the bundler's __name helper
+        const ends = new Map<string, number>();
+        for (const e of performance.getEntriesByType('resource')) ends.set(e.name, (e as PerformanceResourceTiming).responseEnd);
+        const skews: number[] = [];
+        for (const c of calib) {
+          const own = ends.get(c.url);
+          if (own !== undefined) skews.push(c.epochEnd - performance.timeOrigin - own);
+        }
+        skews.sort((a, b) => a - b);
+        const skew = skews.length ? skews[Math.floor(skews.length / 2)] : null;
+        let own: number | null = null;
+        for (const [name, end] of ends) if (name.includes('/api/SearchEngine/All')) own = end;
+        return { own, browser: epochEnd > 0 && skew !== null ? epochEnd - performance.timeOrigin - skew : null, skew };
+      },
+      [timing.responseEnd >= 0 ? timing.startTime + timing.responseEnd : -1, calibration] as const,
+    );
+    if (onPage.own !== null && onPage.browser !== null) clockSkews.push(onPage.browser - onPage.own);
+    const replyEnd = onPage.own ?? onPage.browser;
+    if (replyEnd === null) notes.push(`no timing for "SearchEngine/All" (browser end ${timing.responseEnd}, ${calibration.length} page requests, skew ${onPage.skew})`);
     else out.reply10 = list10 - replyEnd;
+    Object.assign(marks, { replyEnd, list10 });
 
     await sleep(500);
     await cdp.send('HeapProfiler.enable');
@@ -390,11 +459,17 @@ async function listRun(ctx: BrowserContext, url: string, names: string[], profil
       notes.push('no " بیشتر " button');
     } else {
       await watch(page, 'list20', 'names', 20);
-      await more.first().click({ timeout: 10_000 });
+      if (extra === 'profile' && span === 'more') stopProfile = await startProfile(cdp);
+      await tapAt(page, more.first());
       const list20 = await run.marks.wait('list20', 20_000);
+      if (extra === 'profile' && span === 'more' && stopProfile) {
+        out.profile = summarise(await stopProfile(), MAPS);
+        stopProfile = null;
+      }
       const tap = await lastClick(page);
       if (list20 === null || tap === null) notes.push('the next 10 products never showed');
       else out.more10 = list20 - tap;
+      Object.assign(marks, { moreTap: tap, list20 });
     }
 
     // The cart button of the first card, found from the card that holds the first name.
@@ -422,11 +497,24 @@ async function listRun(ctx: BrowserContext, url: string, names: string[], profil
         (window as unknown as { __bench: { expect: { dialogText: string } } }).__bench.expect.dialogText = text;
       }, CART_MESSAGE);
       await watch(page, 'dialog', 'dialog');
-      await page.locator('[data-bench-cart]').first().click({ timeout: 10_000 });
+      if (extra === 'profile' && span === 'cart') stopProfile = await startProfile(cdp);
+      await tapAt(page, page.locator('[data-bench-cart]').first());
       const dialog = await run.marks.wait('dialog', 15_000);
       const tap = await lastClick(page);
       if (dialog === null || tap === null) notes.push('no dialog with the cart reply');
       else out.cart = dialog - tap;
+      Object.assign(marks, { cartTap: tap, dialog });
+    }
+    if (stopTrace) {
+      const events = await stopTrace();
+      if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
+      const spans: [string, string][] = [['replyEnd', 'list10'], ['moreTap', 'list20'], ['cartTap', 'dialog']];
+      const tasks = spans.flatMap(([from, to]) => {
+        const a = marks[from];
+        const b = marks[to];
+        return typeof a === 'number' && typeof b === 'number' ? timelineOf(events, anchor, a - 20, b) : [];
+      });
+      out.timeline = { marks, tasks: tasks.filter((t, i) => tasks.findIndex((u) => u.startMs === t.startMs && u.thread === t.thread) === i) };
     }
     if (stopProfile) out.profile = summarise(await stopProfile(), MAPS);
   } finally {
@@ -625,7 +713,7 @@ async function main(): Promise<void> {
     log('cold starts (floor and app in turns)…');
     const cold: ColdSample[] = [];
     const floorCold: ColdSample[] = [];
-    for (let i = 0; i < RUNS && timeLeft(); i++) {
+    for (let i = 0; i < (phase('cold') ? RUNS : 1) && timeLeft(); i++) {
       floorCold.push(await withTimeout(coldRun(browser, new URL('floor.html', base).href), 60_000, 'floor run'));
       cold.push(await withTimeout(coldRun(browser, base), 60_000, 'cold run'));
     }
@@ -702,7 +790,7 @@ async function main(): Promise<void> {
       await floorWarmRun(profile, new URL('floor.html', base).href).catch(() => null);
       const warm: WarmSample[] = [];
       const floorWarm: number[] = [];
-      for (let i = 0; i < RUNS && timeLeft(); i++) {
+      for (let i = 0; i < (phase('warm') ? RUNS : 0) && timeLeft(); i++) {
         const fl = await withTimeout(floorWarmRun(profile, new URL('floor.html', base).href), 60_000, 'floor run');
         if (fl !== null) floorWarm.push(fl);
         warm.push(await withTimeout(warmRun(profile, base, null, homeTimeout), 60_000, 'warm run'));
@@ -719,14 +807,14 @@ async function main(): Promise<void> {
         diagnosis.warmLongTasks = w0.longTasks;
       }
       diagnosis.warmErrors = [...new Set(warm.flatMap((w) => w.errors))].slice(0, 10);
-      if (timeLeft()) {
+      if (phase('warm') && timeLeft()) {
         const traced = await withTimeout(warmRun(profile, base, 'trace', homeTimeout), 90_000, 'traced warm run').catch((err) => {
           problems.push(`trace of the warm start failed: ${reason(err)}`);
           return null;
         });
         if (traced?.trace) diagnosis.warmLongTasksTraced = { homePaintedMs: traced.homePainted, tasks: traced.trace };
       }
-      if (timeLeft()) {
+      if (phase('warm') && timeLeft()) {
         const profiled = await withTimeout(warmRun(profile, base, 'profile', homeTimeout), 90_000, 'profiled warm run').catch((err) => {
           problems.push(`CPU profile of the warm start failed: ${reason(err)}`);
           return null;
@@ -736,7 +824,7 @@ async function main(): Promise<void> {
     }
 
     // 6. The all-products list.
-    if (signedIn && homeShows && timeLeft()) {
+    if (signedIn && homeShows && phase('list') && timeLeft()) {
       log('AllProducts with the bench catalogue…');
       let list: Product[] | null = null;
       try {
@@ -771,16 +859,21 @@ async function main(): Promise<void> {
         na(F.more10, firstNote((s) => s.more10));
         settle(F.cart, spread(nums(samples.map((s) => s.cart))));
         na(F.cart, firstNote((s) => s.cart));
+        if (clockSkews.length) diagnosis.allProductsClockSkewMs = clockSkews;
         diagnosis.allProductsNotes = [...new Set(samples.flatMap((s) => s.notes))].slice(0, 10);
         if (timeLeft()) {
-          const profiled = await withTimeout(listRun(profile, base, names, true), 120_000, 'profiled AllProducts run').catch(() => null);
+          const profiled = await withTimeout(listRun(profile, base, names, 'profile'), 120_000, 'profiled AllProducts run').catch(() => null);
           if (profiled?.profile) diagnosis.allProductsCpuProfile = profiled.profile;
+        }
+        if (timeLeft()) {
+          const traced = await withTimeout(listRun(profile, base, names, 'trace'), 120_000, 'traced AllProducts run').catch(() => null);
+          if (traced?.timeline) diagnosis.allProductsTimeline = traced.timeline;
         }
       }
     }
 
     // 7. Lighthouse: the login screen of a new customer, then the home screen of the stored one.
-    if (LH_RUNS > 0 && timeLeft()) {
+    if (LH_RUNS > 0 && phase('lighthouse') && timeLeft()) {
       log('Lighthouse, login screen…');
       const port = await freePort();
       const lhBrowser = await launchBrowser([`--remote-debugging-port=${port}`]);
@@ -794,7 +887,7 @@ async function main(): Promise<void> {
       }
       settleLighthouse(runs, [F.lhLoginPerf, F.lhLoginA11y, F.lhLoginBp], 'lighthouseLogin');
     }
-    if (LH_RUNS > 0 && signedIn && timeLeft()) {
+    if (LH_RUNS > 0 && phase('lighthouse') && signedIn && timeLeft()) {
       log('Lighthouse, home screen of the stored customer…');
       const runs: LighthouseRun[] = [];
       try {
@@ -864,9 +957,19 @@ function finish(meta: Record<string, unknown>): void {
     console.log(`\nLong tasks of a stored customer's start (traced run; home painted ${at}):`);
     for (const t of traced.tasks) console.log(`  at ${t.startMs} ms, ${t.durationMs} ms: ${t.parts.join(', ')}`);
   }
+  const timeline = diagnosis.allProductsTimeline as ListSample['timeline'];
+  if (timeline) {
+    const m = timeline.marks;
+    const at = (k: string) => (typeof m[k] === 'number' ? `${Math.round(m[k] as number)}` : '-');
+    console.log(
+      `\nAllProducts, traced run (ms from the navigation): reply end ${at('replyEnd')}, 10 cards ${at('list10')}; ` +
+        `" بیشتر " ${at('moreTap')}, next 10 ${at('list20')}; cart ${at('cartTap')}, dialog ${at('dialog')}. Tasks of 3 ms and more in those spans:`,
+    );
+    for (const t of timeline.tasks) console.log(`  ${t.thread.padEnd(6)} at ${t.startMs} ms, ${t.durationMs} ms: ${t.parts.join(', ')}`);
+  }
   const profiles: [string, ProfileSummary | undefined][] = [
     ["a stored customer's start (until home painted + 1 s)", diagnosis.warmCpuProfile as ProfileSummary | undefined],
-    ['AllProducts (request sent to the cart dialog)', diagnosis.allProductsCpuProfile as ProfileSummary | undefined],
+    [process.env.BENCH_PROFILE_SPAN ? `AllProducts (the ${process.env.BENCH_PROFILE_SPAN} tap)` : 'AllProducts (request sent to the cart dialog)', diagnosis.allProductsCpuProfile as ProfileSummary | undefined],
   ];
   for (const [what, cpu] of profiles) {
     if (!cpu?.byPackage.length) continue;
@@ -874,6 +977,8 @@ function finish(meta: Record<string, unknown>): void {
     console.log(table(['package / folder', 'ms'], cpu.byPackage.slice(0, 10).map((r) => [r.what, String(r.ms)])));
     console.log('  by source file:');
     for (const r of cpu.bySource.slice(0, 10)) console.log(`    ${String(r.ms).padStart(6)} ms  ${r.what}`);
+    console.log('  script by function (minified names):');
+    for (const r of (cpu.byFunction ?? []).slice(0, 10)) console.log(`    ${String(r.ms).padStart(6)} ms  ${r.what}`);
   }
   for (const key of ['lighthouseLogin', 'lighthouseHome']) {
     const d = diagnosis[key] as { findings: string[] } | undefined;

@@ -2,7 +2,8 @@
 // script) and records, on the performance.now() clock of the document, the end
 // of the first frame in which a watched condition holds: a condition seen true
 // inside requestAnimationFrame is part of that frame, and a message posted from
-// there is handled only after the frame was produced.
+// there is handled only after the frame was produced (see frameEnd for when
+// that message comes late).
 //
 // This file is sent to the page as text (Function.prototype.toString), so
 // installProbe must not reference anything outside itself.
@@ -11,7 +12,7 @@ export type WatchKind =
   | 'bootPaint' // a top bar and a loaded picture on screen
   | 'formUsable' // the "موبایل" field visible and enabled
   | 'homePainted' // "/main" showing the home content (its service strip)
-  | 'names' // the first arg names of window.__bench.expect.names all present
+  | 'names' // the first arg names of window.__bench.expect.names all present, outside [hidden]
   | 'dialog'; // a visible dialog holding window.__bench.expect.dialogText
 
 export interface LongTaskEntry {
@@ -91,7 +92,11 @@ export function installProbe(config: ProbeConfig): void {
       const names = state.expect.names.slice(0, count);
       if (names.length < count) return false;
       const text = document.body?.textContent ?? '';
-      return names.every((n) => text.includes(n));
+      if (!names.every((n) => text.includes(n))) return false;
+      // shown, not merely present: a page made ahead is in the document, hidden
+      const hidden = Array.from(document.querySelectorAll('body [hidden]'), (el) => el.textContent ?? '').join('\n');
+      const times = (hay: string, n: string) => hay.split(n).length - 1;
+      return names.every((n) => times(text, n) > times(hidden, n));
     },
     dialog: () => () => {
       const want = state.expect.dialogText;
@@ -100,6 +105,74 @@ export function installProbe(config: ProbeConfig): void {
       );
     },
   };
+
+  // When the frame whose animation-frame callbacks saw a condition was
+  // painted. A message posted from there runs after that frame, but Chromium
+  // may first run loading tasks that came in meanwhile (picture documents, for
+  // instance), so its time can be late. So the tick also puts a speck of text
+  // with an element-timing name on screen, painted in that same frame, and
+  // the entry of its paint gives the frame's time. Without element timing, the
+  // end of a long animation frame, or at most 50 ms after the tick, bounds it.
+  const frames: { renderStart: number; end: number }[] = [];
+  let frameObserver: PerformanceObserver | null = null;
+  try {
+    frameObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) keepFrame(e);
+    });
+    frameObserver.observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    frameObserver = null;
+  }
+  function keepFrame(e: PerformanceEntry): void {
+    const renderStart = (e as PerformanceEntry & { renderStart?: number }).renderStart ?? 0;
+    frames.push({ renderStart: renderStart || e.startTime, end: e.startTime + e.duration });
+    if (frames.length > 200) frames.splice(0, frames.length - 200);
+  }
+  function frameEnd(seen: number, handled: number): number {
+    if (!frameObserver) return handled;
+    for (const e of frameObserver.takeRecords()) keepFrame(e);
+    const long = frames.find((f) => f.renderStart <= seen && seen <= f.end);
+    return Math.min(handled, long ? long.end : seen + 50);
+  }
+
+  const speckWaiters = new Map<string, (paintedAt: number) => void>();
+  let speckCount = 0;
+  let speckObserver: PerformanceObserver | null = null;
+  try {
+    speckObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const entry = e as PerformanceEntry & { identifier?: string; renderTime?: number };
+        const waiter = entry.identifier ? speckWaiters.get(entry.identifier) : undefined;
+        if (!waiter) continue;
+        speckWaiters.delete(entry.identifier as string);
+        waiter(entry.renderTime || entry.startTime);
+      }
+    });
+    speckObserver.observe({ type: 'element', buffered: true });
+  } catch {
+    speckObserver = null;
+  }
+  /** Resolves with the paint time of a speck added now, or null when none is reported. */
+  function speckPainted(): Promise<number | null> {
+    if (!speckObserver) return Promise.resolve(null);
+    const id = `bench-speck-${++speckCount}`;
+    const speck = document.createElement('bench-speck');
+    speck.setAttribute('elementtiming', id);
+    speck.setAttribute('aria-hidden', 'true');
+    speck.textContent = '.';
+    speck.style.cssText =
+      'position:fixed;left:0;top:0;z-index:2147483647;font:2px/2px monospace;color:rgba(128,128,128,0.05);pointer-events:none;contain:strict;width:2px;height:2px';
+    document.documentElement.appendChild(speck);
+    return new Promise((resolve) => {
+      const finish = (t: number | null) => {
+        speckWaiters.delete(id);
+        speck.remove();
+        resolve(t);
+      };
+      speckWaiters.set(id, finish);
+      setTimeout(() => finish(null), 3000);
+    });
+  }
 
   function tick(): void {
     const hit: string[] = [];
@@ -114,9 +187,9 @@ export function installProbe(config: ProbeConfig): void {
     }
     for (const name of hit) pending.delete(name);
     if (hit.length > 0) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const t = performance.now();
+      const seen = performance.now();
+      const painted = speckPainted();
+      const record = (t: number) => {
         for (const name of hit) {
           state.marks[name] = t;
           try {
@@ -125,7 +198,12 @@ export function installProbe(config: ProbeConfig): void {
             // the harness reads the marks by polling as well
           }
         }
+      };
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const handled = frameEnd(seen, performance.now());
         channel.port1.close();
+        void painted.then((t) => record(t ?? handled));
       };
       channel.port2.postMessage(0);
     }

@@ -31,6 +31,7 @@ export interface TimeShare {
 export interface ProfileSummary {
   byPackage: TimeShare[];
   bySource: TimeShare[];
+  byFunction: TimeShare[];
 }
 
 /** Self time by source file and by package; mapsDir holds <chunk>.js.map. */
@@ -61,11 +62,16 @@ export function summarise(profile: CpuProfile, mapsDir: string): ProfileSummary 
     selfMs.set(samples[i], (selfMs.get(samples[i]) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
   }
   const bySource = new Map<string, number>();
+  const byFunction = new Map<string, number>();
   for (const node of profile.nodes) {
     const ms = selfMs.get(node.id);
     if (!ms) continue;
     const key = where(node);
     bySource.set(key, (bySource.get(key) ?? 0) + ms);
+    if (!key.startsWith('(')) {
+      const fn = `${node.callFrame.functionName || '(anonymous)'} in ${key}`;
+      byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
+    }
   }
   const byPackage = new Map<string, number>();
   for (const [source, ms] of bySource) {
@@ -77,5 +83,5 @@ export function summarise(profile: CpuProfile, mapsDir: string): ProfileSummary 
       .filter(([what]) => what !== '(idle)')
       .sort((a, b) => b[1] - a[1])
       .map(([what, ms]) => ({ what, ms: Math.round(ms) }));
-  return { byPackage: sorted(byPackage).slice(0, 15), bySource: sorted(bySource).slice(0, 20) };
+  return { byPackage: sorted(byPackage).slice(0, 15), bySource: sorted(bySource).slice(0, 20), byFunction: sorted(byFunction).slice(0, 20) };
 }

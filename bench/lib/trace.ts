@@ -106,33 +106,79 @@ function label(e: TraceEvent): string | null {
   }
 }
 
+function partsOf(task: TraceEvent, onThread: TraceEvent[]): string[] {
+  const end = task.ts + (task.dur ?? 0);
+  const inside = onThread.filter((e) => e !== task && e.ts >= task.ts && e.ts < end).sort((a, b) => a.ts - b.ts);
+  // Count each labelled event once, without its labelled descendants.
+  const totals = new Map<string, number>();
+  let coveredUntil = -1;
+  for (const e of inside) {
+    const name = label(e);
+    if (!name || e.ts < coveredUntil) continue;
+    totals.set(name, (totals.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+    coveredUntil = e.ts + (e.dur ?? 0);
+  }
+  const named = [...totals.values()].reduce((a, b) => a + b, 0);
+  const rest = (task.dur ?? 0) / 1000 - named;
+  if (rest >= 5) totals.set('other', rest);
+  return [...totals.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([name, ms]) => `${name} ${Math.round(ms)} ms`);
+}
+
+function threadsNamed(events: TraceEvent[], names: string[]): Set<string> {
+  return new Set(events.filter((e) => e.name === 'thread_name' && names.includes(e.args?.name ?? '')).map((e) => `${e.pid}:${e.tid}`));
+}
+
+function navigationStart(events: TraceEvent[], fallback: number): number {
+  return events.find((e) => e.name === 'navigationStart' && e.args?.data?.url?.startsWith('http'))?.ts ?? fallback;
+}
+
 /** Long tasks of the renderer's main thread, each with the top-level activities inside it. */
 export function longTasksOf(events: TraceEvent[], thresholdMs = 50): TracedLongTask[] {
-  const mainThreads = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
+  const mainThreads = threadsNamed(events, ['CrRendererMain']);
   const onMain = events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && typeof e.dur === 'number');
-  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.url?.startsWith('http'))?.ts ?? onMain[0]?.ts ?? 0;
+  const nav = navigationStart(events, onMain[0]?.ts ?? 0);
   const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 > thresholdMs);
-  return tasks.map((task) => {
-    const end = task.ts + (task.dur ?? 0);
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < end).sort((a, b) => a.ts - b.ts);
-    // Count each labelled event once, without its labelled descendants.
-    const totals = new Map<string, number>();
+  return tasks.map((task) => ({
+    startMs: Math.round((task.ts - nav) / 1000),
+    durationMs: Math.round((task.dur ?? 0) / 1000),
+    parts: partsOf(task, onMain),
+  }));
+}
+
+export interface TimelineTask extends TracedLongTask {
+  thread: 'main' | 'worker';
+}
+
+/**
+ * Every task of at least `minMs` on the renderer's main thread and its
+ * dedicated workers that overlaps [fromMs, toMs] (ms from the navigation).
+ */
+export function timelineOf(events: TraceEvent[], anchor: { name: string; atMs: number }, fromMs: number, toMs: number, minMs = 3): TimelineTask[] {
+  // The trace starts after the navigation: a user-timing mark taken at a known time ties its clock to the page's.
+  const mark = events.find((e) => e.name === anchor.name);
+  if (!mark) return [];
+  const pid = mark.pid;
+  const nav = mark.ts - anchor.atMs * 1000;
+  const main = threadsNamed(events.filter((e) => e.pid === pid), ['CrRendererMain']);
+  const workers = threadsNamed(events.filter((e) => e.pid === pid), ['DedicatedWorker thread']);
+  const complete = events.filter((e) => e.ph === 'X' && typeof e.dur === 'number');
+  const out: TimelineTask[] = [];
+  for (const [thread, ids] of [['main', main], ['worker', workers]] as const) {
+    const on = complete.filter((e) => ids.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts);
     let coveredUntil = -1;
-    for (const e of inside) {
-      const name = label(e);
-      if (!name || e.ts < coveredUntil) continue;
-      totals.set(name, (totals.get(name) ?? 0) + (e.dur ?? 0) / 1000);
-      coveredUntil = e.ts + (e.dur ?? 0);
+    for (const task of on) {
+      if (task.name !== 'RunTask' && task.name !== 'ThreadControllerImpl::RunTask') continue;
+      // the outermost task only
+      if (task.ts < coveredUntil) continue;
+      coveredUntil = task.ts + (task.dur ?? 0);
+      const start = (task.ts - nav) / 1000;
+      const dur = (task.dur ?? 0) / 1000;
+      if (dur < minMs || start > toMs || start + dur < fromMs) continue;
+      out.push({ thread, startMs: Math.round(start), durationMs: Math.round(dur), parts: partsOf(task, on) });
     }
-    const named = [...totals.values()].reduce((a, b) => a + b, 0);
-    const rest = (task.dur ?? 0) / 1000 - named;
-    if (rest >= 5) totals.set('other', rest);
-    const parts = [...totals.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 4)
-      .map(([name, ms]) => `${name} ${Math.round(ms)} ms`);
-    return { startMs: Math.round((task.ts - nav) / 1000), durationMs: Math.round((task.dur ?? 0) / 1000), parts };
-  });
+  }
+  return out.sort((a, b) => a.startMs - b.startMs);
 }
