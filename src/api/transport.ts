@@ -55,16 +55,21 @@ export async function postAuthenticated(path: AuthenticatedPath, fields?: Fields
   }
 }
 
+/** What an authenticated request sends, composed now from the stored records: for a sender off the main thread. */
+export function authenticatedRequest(path: AuthenticatedPath, fields?: Fields): { url: string; body: string; cookie: string | null } {
+  return { url: endpointUrl(path), body: encodeFields(fields), cookie: cookieHeader(endpoints[path].cookie) };
+}
+
 export type AuthenticatedBufferResult =
   | { ok: true; status: number; buffer: ArrayBuffer }
   | { ok: false; status: number; error: string; data: string };
 
 /** As postAuthenticated, with a successful reply's body as bytes (for replies too large to decode on the main thread). */
 export async function postAuthenticatedBuffer(path: AuthenticatedPath, fields?: Fields): Promise<AuthenticatedBufferResult> {
-  const cookie = cookieHeader(endpoints[path].cookie);
+  const { url, body, cookie } = authenticatedRequest(path, fields);
   let reply;
   try {
-    reply = await httpPostBuffer(endpointUrl(path), encodeFields(fields), cookie);
+    reply = await httpPostBuffer(url, body, cookie);
   } catch {
     return { ok: false, status: 0, error: NO_REPLY, data: '' };
   }

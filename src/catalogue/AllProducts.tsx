@@ -59,7 +59,7 @@ export function AllProducts() {
       return;
     }
     const { list } = load;
-    void pending.current?.fill();
+    pending.current?.release();
     pending.current = load;
     setFilled(Math.min(pageSize, list.length));
     global.allProducts = list;
@@ -92,7 +92,7 @@ export function AllProducts() {
     }
     return () => {
       // a list taken in is completed for the cache even when the screen is left
-      void pending.current?.fill();
+      pending.current?.release();
     };
   }, []);
 
@@ -159,7 +159,9 @@ const MoreButton = memo(function MoreButton({ onClick }: { onClick: () => void }
 /**
  * The shown products (`sliceListProducts`, the first `pageIndex` pages of the
  * list), a page at a time: a tap on the more button makes the new page alone.
- * The whole list stays in memory; only the revealed pages are read and laid out.
+ * The page after the shown ones is made ahead, hidden, once the shown ones
+ * are painted, so that the tap only has to show it. The whole list stays in
+ * memory; only the shown pages are read ahead of need and laid out.
  */
 const ProductGrid = memo(function ProductGrid({
   list,
@@ -175,11 +177,28 @@ const ProductGrid = memo(function ProductGrid({
   pageSize: number;
   actions: ProductActionHandlers;
 }) {
-  const pages = Math.min(pageIndex, Math.ceil(list.length / pageSize));
+  const pageCount = Math.ceil(list.length / pageSize);
+  const pages = Math.min(pageIndex, pageCount);
+  // pages made so far for this list; a new list starts again from its first page
+  const [madeFor, setMade] = useState({ list, pages: 0 });
+  const prepared = madeFor.list === list ? madeFor.pages : 0;
+  // the next page, when its products are at hand
+  const next = pages < pageCount && filled > pages * pageSize ? pages + 1 : pages;
+  useEffect(() => {
+    if (prepared < next) return afterPaint(() => setMade({ list, pages: next }));
+  }, [prepared, next, list]);
+  const made = Math.max(pages, Math.min(prepared, next));
   return (
-    <div className={`${cardClasses.grid} ${classes.grid}`}>
-      {Array.from({ length: pages }, (_, page) => (
-        <GridPage key={page} list={list} from={page * pageSize} to={Math.min((page + 1) * pageSize, Math.max(filled, page * pageSize))} actions={actions} />
+    <div className={classes.pages}>
+      {Array.from({ length: made }, (_, page) => (
+        <GridPage
+          key={page}
+          list={list}
+          from={page * pageSize}
+          to={Math.min((page + 1) * pageSize, Math.max(filled, page * pageSize))}
+          shown={page < pages}
+          actions={actions}
+        />
       ))}
     </div>
   );
@@ -189,14 +208,22 @@ const GridPage = memo(function GridPage({
   list,
   from,
   to,
+  shown,
   actions,
 }: {
   list: ProductSummary[];
   from: number;
   to: number;
+  shown: boolean;
   actions: ProductActionHandlers;
 }) {
-  return list.slice(from, to).map((p, i) => <AllProductsCard key={from + i} product={p} actions={actions} />);
+  return (
+    <div className={`${cardClasses.grid} ${classes.page}`} hidden={!shown}>
+      {list.slice(from, to).map((p, i) => (
+        <AllProductsCard key={from + i} product={p} actions={actions} />
+      ))}
+    </div>
+  );
 });
 
 const AllProductsCard = memo(function AllProductsCard({ product: p, actions }: { product: ProductSummary; actions: ProductActionHandlers }) {

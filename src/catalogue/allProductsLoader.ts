@@ -1,16 +1,18 @@
-// Fetches the all-products list and has a worker read it, so that the main
-// thread is free to paint the first page as soon as the reply is in. Where no
-// worker can start, the reply is read here, lazily.
-import { parseJson, postAuthenticatedBuffer } from '../api/transport';
+// Has a worker fetch and read the all-products list, so that the main thread
+// is free to paint the first page as soon as the reply is in. Where no worker
+// can start, the list is fetched and read here, lazily.
+import { authenticatedRequest, parseJson, postAuthenticatedBuffer } from '../api/transport';
 import type { ProductSummary } from '../api/types';
 import type { AllProductsReply, AllProductsRequest } from './allProductsReply';
-import { readAllProductsLazily } from './productList';
+import { lazyProductList, readAllProductsLazily, unpackProduct, type PackedProducts } from './productList';
 
 export interface AllProductsLoad {
   /** The whole list's length; until `fill` has run only the first page is present. */
   list: ProductSummary[];
   /** Brings in the rest of the list (at once when it is all there); call once the first page is painted. */
   fill(): Promise<void>;
+  /** Completes the list (for the cache) and then stops its reader: the screen is done with this load. */
+  release(): void;
   /** Drops the work: the screen was left before the list was taken in. */
   cancel(): void;
 }
@@ -22,20 +24,16 @@ export function whenFilled(list: ProductSummary[]): Promise<void> | undefined {
   return filling.get(list);
 }
 
-function startWorker(): { worker: Worker; ready: Promise<boolean> } | null {
+function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
   try {
-    const worker = new Worker(new URL('./allProducts.worker.ts', import.meta.url), { type: 'module' });
-    const ready = new Promise<boolean>((resolve) => {
-      worker.addEventListener('message', (e: MessageEvent<AllProductsReply>) => e.data.type === 'ready' && resolve(true));
-      worker.addEventListener('error', () => resolve(false));
-    });
-    return { worker, ready };
+    return new Worker(new URL('./allProducts.worker.ts', import.meta.url), { type: 'module' });
   } catch {
     return null;
   }
 }
 
+/** The worker's next answer; null when it failed to run (its script did not load, for instance). */
 function next(worker: Worker): Promise<AllProductsReply | null> {
   return new Promise((resolve) => {
     const done = (reply: AllProductsReply | null) => {
@@ -43,61 +41,59 @@ function next(worker: Worker): Promise<AllProductsReply | null> {
       worker.removeEventListener('error', onError);
       resolve(reply);
     };
-    const onMessage = (e: MessageEvent<AllProductsReply>) => {
-      if (e.data.type !== 'ready') done(e.data);
-    };
+    const onMessage = (e: MessageEvent<AllProductsReply>) => done(e.data);
     const onError = () => done(null);
     worker.addEventListener('message', onMessage);
     worker.addEventListener('error', onError);
   });
 }
 
-function readHere(buffer: ArrayBuffer): AllProductsLoad | undefined {
-  const json = parseJson(new TextDecoder().decode(buffer));
+async function loadHere(): Promise<AllProductsLoad | undefined> {
+  const reply = await postAuthenticatedBuffer('SearchEngine/All');
+  if (!reply.ok) return undefined;
+  const json = parseJson(new TextDecoder().decode(reply.buffer));
   if (json === undefined) return undefined;
   const list = readAllProductsLazily(json);
-  return { list, fill: () => Promise.resolve(), cancel: () => undefined };
+  return { list, fill: () => Promise.resolve(), release: () => undefined, cancel: () => undefined };
 }
 
 /** Sends "SearchEngine/All"; undefined when it failed or its reply is no JSON. */
 export async function loadAllProducts(pageSize: number): Promise<AllProductsLoad | undefined> {
-  // started beside the request, so that it is ready long before the reply is in
-  const started = startWorker();
-  const reply = await postAuthenticatedBuffer('SearchEngine/All');
-  if (!reply.ok) {
-    started?.worker.terminate();
-    return undefined;
-  }
-  if (!started || !(await started.ready)) {
-    started?.worker.terminate();
-    return readHere(reply.buffer);
-  }
-  const { worker } = started;
+  const worker = startWorker();
+  if (!worker) return loadHere();
+  // the stored token and region are read now, at the time of the call
+  const request = authenticatedRequest('SearchEngine/All');
+  request.url = new URL(request.url, location.href).href;
   const answer = next(worker);
-  worker.postMessage({ type: 'read', buffer: reply.buffer, pageSize } satisfies AllProductsRequest, [reply.buffer]);
+  worker.postMessage({ type: 'fetch', request, pageSize } satisfies AllProductsRequest);
   const first = await answer;
-  if (first?.type !== 'first') {
+  if (first === null) {
+    // the worker did not run (its script failed to load, for instance)
+    worker.terminate();
+    return loadHere();
+  }
+  if (first.type !== 'first') {
     worker.terminate();
     return undefined;
   }
-  const list = first.first.slice();
-  list.length = first.count;
+  const page = first.first;
+  let rest: PackedProducts | null = null;
+  const list = lazyProductList(first.count, (i) => (i < page.length ? page[i] : rest ? unpackProduct(rest, i - page.length) : undefined));
   let filled: Promise<void> | null = null;
   let complete = () => {};
   filling.set(list, new Promise<void>((resolve) => (complete = resolve)));
   const fill = () => {
     filled ??= (async () => {
-      const rest = next(worker);
+      const answer = next(worker);
       worker.postMessage({ type: 'rest' } satisfies AllProductsRequest);
-      const got = await rest;
-      worker.terminate();
-      if (got?.type === 'rest') {
-        for (let i = 0; i < got.rest.length; i++) list[first.first.length + i] = got.rest[i];
-      }
+      const got = await answer;
+      if (got?.type === 'rest') rest = got.rest;
       filling.delete(list);
       complete();
     })();
     return filled;
   };
-  return { list, fill, cancel: () => worker.terminate() };
+  // The worker stays until the screen releases the load: stopped at once, it
+  // could drop the fetch's last bookkeeping (its timing entry) unfinished.
+  return { list, fill, release: () => void fill().then(() => worker.terminate()), cancel: () => worker.terminate() };
 }

@@ -16,9 +16,9 @@ describe('the all-products reply read from its bytes', () => {
     '[{"ProductID":1}]',
     'null',
   ])('reads %s as the eager reader does', (text) => {
-    const page = readProductPage(bytes(text), 1);
+    const page = readProductPage(bytes(text), 1)!;
     const all = readAllProducts(JSON.parse(text));
-    expect(page).toEqual({ count: all.length, first: all.slice(0, 1), rest: all.slice(1) });
+    expect({ ...page, rest: page.rest() }).toEqual({ count: all.length, first: all.slice(0, 1), rest: all.slice(1) });
   });
 
   it('splits a long list into its first page and the rest, in order', () => {
@@ -26,6 +26,6 @@ describe('the all-products reply read from its bytes', () => {
     const page = readProductPage(bytes(JSON.stringify({ list })), 10)!;
     expect(page.count).toBe(25);
     expect(page.first.map((p) => p.ProductID)).toEqual(list.slice(0, 10).map((p) => p.ProductID));
-    expect([...page.first, ...page.rest].map((p) => p.Name)).toEqual(list.map((p) => p.Name));
+    expect([...page.first, ...page.rest()].map((p) => p.Name)).toEqual(list.map((p) => p.Name));
   });
 });

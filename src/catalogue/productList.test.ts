@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { ProductSummary } from '../api/types';
 import { readAllProducts } from '../api/types-catalogue';
 import { parseJson } from '../api/transport';
-import { readAllProductsLazily } from './productList';
+import { lazyProductList, packProducts, readAllProductsLazily, unpackProduct } from './productList';
 
 describe('the all-products list read lazily', () => {
   it.each([
@@ -41,5 +42,28 @@ describe('the all-products list read lazily', () => {
     expect(() => {
       list[0] = first[1];
     }).toThrow(TypeError);
+  });
+});
+
+describe('a list completed later, and the packed hand-over of its rest', () => {
+  const product = (n: number, Name: string): ProductSummary => ({ ...readAllProducts({ list: [{ ProductID: n }] })[0], Name });
+
+  it('reads as holes until its entries are at hand, then as them', () => {
+    let rest: ProductSummary[] | null = null;
+    const list = lazyProductList(3, (i) => (i === 0 ? product(0, 'a') : rest?.[i - 1]));
+    expect(list).toHaveLength(3);
+    expect(list.slice(0, 3)).toEqual([product(0, 'a'), undefined, undefined]);
+    rest = [product(1, 'b'), product(2, 'c')];
+    expect(list.slice(0, 3).map((p) => p.Name)).toEqual(['a', 'b', 'c']);
+    expect([...list].map((p) => p.Name)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('unpacks each entry as it was, whatever its text holds', () => {
+    const list = ['کرم "مرطوب" کننده', 'a\\b\n', '💄 رژ لب', '', '}{],'].map((name, i) => product(i, name));
+    const packed = packProducts(list);
+    expect(list.map((_, i) => unpackProduct(packed, i))).toEqual(list);
+    expect(unpackProduct(packed, -1)).toBeUndefined();
+    expect(unpackProduct(packed, list.length)).toBeUndefined();
+    expect(unpackProduct(packProducts([]), 0)).toBeUndefined();
   });
 });

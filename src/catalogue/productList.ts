@@ -1,7 +1,7 @@
 // The all-products answer holds the shop's whole list (ten thousand products and
 // more), of which only the revealed pages are ever shown. Rebuilding every entry
 // before the first ten are painted costs more than the painting itself, so the
-// list is read entry by entry, on first access, with the catalogue's own reader.
+// list is read entry by entry, on first access.
 import type { ProductSummary } from '../api/types';
 import { readProductList } from '../api/types-catalogue';
 
@@ -19,26 +19,65 @@ function indexOf(key: string | symbol): number {
 }
 
 /**
- * The all-products answer's `list` as products, read lazily: each entry is
- * normalised (texts, ids, discount) when it is first read and kept. Entries
- * that are no object are left out, as the eager reader does; an answer without
- * a `list` array is an empty list. The result is a true array to its users
- * (length, indexing, slice), frozen against writes.
+ * A list of `length` products whose entry i is `readAt(i)`, read on first
+ * access and kept (an entry not at hand yet reads as undefined and is asked
+ * for again). It is a true array to its users (length, indexing, slice,
+ * iteration), frozen against writes.
+ */
+export function lazyProductList(length: number, readAt: (i: number) => ProductSummary | undefined): ProductSummary[] {
+  const read: (ProductSummary | undefined)[] = [];
+  const target: unknown[] = [];
+  target.length = length;
+  return new Proxy(target, {
+    get(t, key, receiver) {
+      const i = indexOf(key);
+      if (i >= 0 && i < length) return (read[i] ??= readAt(i));
+      return Reflect.get(t, key, receiver);
+    },
+    has(t, key) {
+      const i = indexOf(key);
+      return (i >= 0 && i < length) || Reflect.has(t, key);
+    },
+    set: () => false,
+    deleteProperty: () => false,
+    defineProperty: () => false,
+  }) as unknown as ProductSummary[];
+}
+
+/**
+ * The all-products answer's `list` as products, read lazily with the
+ * catalogue's own reader. Entries that are no object are left out, as the
+ * eager reader does; an answer without a `list` array is an empty list.
  */
 export function readAllProductsLazily(answer: unknown): ProductSummary[] {
   const raw: unknown = isObject(answer) ? (answer as { list?: unknown }).list : undefined;
   if (!Array.isArray(raw)) return [];
   // the usual answer holds objects only and is taken as it is, without a copy
   const entries: unknown[] = raw.every(isObject) ? raw : raw.filter(isObject);
-  const read: ProductSummary[] = [];
-  return new Proxy(entries, {
-    get(target, key, receiver) {
-      const i = indexOf(key);
-      if (i >= 0 && i < target.length) return (read[i] ??= readProductList([target[i]])?.[0] as ProductSummary);
-      return Reflect.get(target, key, receiver);
-    },
-    set: () => false,
-    deleteProperty: () => false,
-    defineProperty: () => false,
-  }) as unknown as ProductSummary[];
+  return lazyProductList(entries.length, (i) => readProductList([entries[i]])?.[0]);
+}
+
+/** Products packed as one text, for a cheap hand-over between threads: entry i is text[ends[i-1] .. ends[i]). */
+export interface PackedProducts {
+  text: string;
+  ends: Uint32Array;
+}
+
+export function packProducts(list: readonly ProductSummary[]): PackedProducts {
+  const parts: string[] = [];
+  const ends = new Uint32Array(list.length);
+  let at = 0;
+  for (let i = 0; i < list.length; i++) {
+    const part = JSON.stringify(list[i]);
+    parts.push(part);
+    at += part.length;
+    ends[i] = at;
+  }
+  return { text: parts.join(''), ends };
+}
+
+/** Entry i of a packed list; undefined outside it. */
+export function unpackProduct(packed: PackedProducts, i: number): ProductSummary | undefined {
+  if (i < 0 || i >= packed.ends.length) return undefined;
+  return JSON.parse(packed.text.slice(i === 0 ? 0 : packed.ends[i - 1], packed.ends[i])) as ProductSummary;
 }
