@@ -6,24 +6,47 @@ const relay = process.env.VELMORA_RELAY_URL || 'http://127.0.0.1:8080';
 const proxy = Object.fromEntries(['/api/', '/media/', '/bank/'].map((prefix) => [prefix, { target: relay }]));
 
 /**
- * Turns the app's stylesheet links into preloads: the boot frame paints
- * without waiting for the CSS, which still downloads at once. main.tsx applies
- * them (they keep their place in the head, before the sheets of lazy screens)
- * and renders only once they are in force.
+ * The page's entry is a small module that starts the stored customer's
+ * sign-in and then imports the app. So that the app's code and stylesheet
+ * still download from the start, the page names them as preloads: a module
+ * preload and style preloads (applied when the entry imports the app, not
+ * blocking the boot frame).
  */
-function stylesAfterBootFrame(): Plugin {
+function preloadApp(): Plugin {
   return {
-    name: 'velmora-styles-after-boot-frame',
+    name: 'velmora-preload-app',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-styles$1>'),
+      handler: (html, ctx) => {
+        const bundle = ctx.bundle ?? {};
+        const app = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/main.tsx'),
+        );
+        if (!app || app.type !== 'chunk') throw new Error('no app chunk to preload');
+        // the app chunk and every chunk it imports statically, except the entry, which the page loads anyway
+        const modules: string[] = [];
+        const sheets = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || modules.includes(fileName)) return;
+          modules.push(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(app.fileName);
+        const links = [
+          ...modules.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...[...sheets].map((f) => `<link rel="preload" as="style" href="/${f}">`),
+        ];
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), stylesAfterBootFrame()],
+  plugins: [react(), preloadApp()],
   build: {
     outDir: process.env.VITE_OUT_DIR || 'dist',
     emptyOutDir: true,

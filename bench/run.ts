@@ -285,7 +285,9 @@ async function warmRun(ctx: BrowserContext, url: string, extra: 'trace' | 'profi
     const until = (homePainted ?? 0) + 1000;
     const longTasks = (state?.longTasks ?? []).filter((t) => homePainted === null || t.start <= until);
     const blockingMs = state ? longTasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0) : null;
-    const trace = stopTrace ? longTasksOf(await stopTrace()).filter((t) => homePainted === null || t.startMs <= until) : undefined;
+    const events = stopTrace ? await stopTrace() : null;
+    if (events && process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}.warm.json`, JSON.stringify(events));
+    const trace = events ? longTasksOf(events).filter((t) => homePainted === null || t.startMs <= until) : undefined;
     const profile = stopProfile ? summarise(await stopProfile(), MAPS) : undefined;
     return { homePainted, blockingMs, longTasks, wire: run.wire.list(), errors: run.errors, trace, profile };
   } finally {

@@ -32,3 +32,14 @@ test('the page carries the content security policy', async ({ request }) => {
   expect(res.headers()['content-security-policy']).toContain("script-src 'self'");
   expect(res.headers()['x-frame-options']).toBe('DENY');
 });
+
+test('when the app code cannot be fetched, the boot frame says so and offers to try again', async ({ page }) => {
+  let blocked = true;
+  await page.route(/\/assets\/main-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.fallback()));
+  await page.goto('/');
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('بارگذاری برنامه انجام نشد');
+  blocked = false;
+  await alert.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expect(page.getByRole('textbox', { name: 'موبایل', exact: true })).toBeVisible();
+});

@@ -1,40 +1,22 @@
-import { userDataRead } from './session/userDataRead';
 import './app/styles';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Shell } from './app/Shell';
-import { initNavigation } from './app/nav';
-import { startEarlySignIn } from './session/networkGate';
+import { startupChecked, startupSignIn } from './session/startup';
 
-const STYLE_WAIT_LIMIT_MS = 3000;
-
-/**
- * The build ships the app's stylesheet as a preload so that it does not hold
- * up the first paint (see vite.config.ts). It is applied here, and React
- * renders only once it is in force, so no screen is ever shown unstyled.
- */
-function applyStyles(): Promise<unknown> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-app-styles]')];
-  const loads = links.map(
-    (link) =>
-      new Promise((done) => {
-        link.addEventListener('load', done, { once: true });
-        link.addEventListener('error', done, { once: true });
-        link.rel = 'stylesheet';
-      }),
-  );
-  if (loads.length === 0) return Promise.resolve();
-  // Should a sheet never answer, the app still starts.
-  const limit = new Promise((done) => setTimeout(done, STYLE_WAIT_LIMIT_MS));
-  return Promise.race([Promise.all(loads), limit]);
-}
+/** Longest wait for a stored customer's sign-in before the login screen renders all the same. */
+const SIGN_IN_WAIT_MS = 1200;
 
 async function start() {
-  initNavigation();
-  // The silent sign-in and the home screen's prefetch leave as soon as the
-  // stored customer is known, while the styles apply and React renders.
-  const signIn = userDataRead.then(startEarlySignIn);
-  await Promise.all([signIn, applyStyles()]);
+  // The first screen depends on whether a customer is stored. The stylesheets
+  // are in force already: the import of this module waited for them.
+  await startupChecked;
+  // A stored customer's sign-in decides the first screen: the home screen, or
+  // the login form. Until it is answered the page shows what the login screen
+  // would (its frame, painted before any script), so the login screen is not
+  // rendered only to be replaced.
+  const signIn = startupSignIn();
+  if (signIn) await Promise.race([signIn, new Promise((done) => setTimeout(done, SIGN_IN_WAIT_MS))]);
   const root = document.getElementById('root');
   if (!root) return;
   const app = createRoot(root);

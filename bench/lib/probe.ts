@@ -43,6 +43,8 @@ export function installProbe(config: ProbeConfig): void {
   if (w.__bench) return;
 
   const pending = new Map<string, () => boolean>();
+  /** What a hit of a watch must still show after its frame (too slow to check inside it); the watch goes on when it does not. */
+  const confirms = new Map<string, () => boolean>();
   let looping = false;
 
   const state: ProbeState = { marks: {}, longTasks: [], clicks: [], lcp: null, expect: { names: [], path: '', dialogText: '' } };
@@ -86,7 +88,8 @@ export function installProbe(config: ProbeConfig): void {
       const field = mobileField();
       return !!field && !field.disabled && !field.readOnly && shown(field);
     },
-    homePainted: () => () => location.pathname === '/main' && shown(byText('تحویل به موقع'), false),
+    // the text is looked for by XPath only after the frame (see confirmOf): over a full home screen that takes long
+    homePainted: () => () => location.pathname === '/main' && (document.body?.textContent ?? '').includes('تحویل به موقع'),
     names: (count) => () => {
       if (state.expect.path && location.pathname !== state.expect.path) return false;
       const names = state.expect.names.slice(0, count);
@@ -185,12 +188,29 @@ export function installProbe(config: ProbeConfig): void {
       }
       if (ok) hit.push(name);
     }
+    const held = new Map(hit.map((name) => [name, pending.get(name) as () => boolean]));
     for (const name of hit) pending.delete(name);
     if (hit.length > 0) {
       const seen = performance.now();
       const painted = speckPainted();
       const record = (t: number) => {
         for (const name of hit) {
+          const confirm = confirms.get(name);
+          let ok = true;
+          try {
+            ok = confirm ? confirm() : true;
+          } catch {
+            ok = false;
+          }
+          if (!ok) {
+            // not what the watch waits for after all: it goes on
+            pending.set(name, held.get(name) as () => boolean);
+            if (!looping) {
+              looping = true;
+              requestAnimationFrame(tick);
+            }
+            continue;
+          }
           state.marks[name] = t;
           try {
             w.__benchMark?.(name, t);
@@ -214,6 +234,8 @@ export function installProbe(config: ProbeConfig): void {
   function watch(name: string, kind: WatchKind, arg: number): void {
     delete state.marks[name];
     pending.set(name, predicates[kind](arg));
+    if (kind === 'homePainted') confirms.set(name, () => shown(byText('تحویل به موقع'), false));
+    else confirms.delete(name);
     if (!looping) {
       looping = true;
       requestAnimationFrame(tick);

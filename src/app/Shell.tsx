@@ -2,7 +2,7 @@ import { Center, DirectionProvider, Loader, MantineProvider } from '@mantine/cor
 import { Suspense } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { ErrorBoundary } from './ErrorBoundary';
-import { useAppLocation, useWouterLocation } from './nav';
+import { useAppLocation, useWouterLocation } from './useNav';
 import { routes } from './routes';
 import { LoginFrame } from '../session/LoginFrame';
 import { theme } from './theme';

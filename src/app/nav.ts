@@ -1,13 +1,12 @@
 // Navigation over the browser history. Every push or replace gets a fresh
 // key, so the screen shown is a new instance on each display.
-import { useSyncExternalStore } from 'react';
 
 interface HistoryState {
   key: string;
   idx: number;
 }
 
-interface Location {
+export interface Location {
   path: string;
   key: string;
 }
@@ -66,17 +65,13 @@ export function currentPath(): string {
   return location.path;
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls the listener after every change of location. */
+export function subscribeLocation(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-export function useAppLocation(): Location {
-  return useSyncExternalStore(subscribe, () => location);
-}
-
-/** wouter location hook over the same store. */
-export function useWouterLocation(): [string, (to: string, options?: { replace?: boolean }) => void] {
-  const { path } = useAppLocation();
-  return [path, (to, options) => (options?.replace ? replace(to) : push(to))];
+/** The location shown now (a new object on every change). */
+export function currentLocation(): Location {
+  return location;
 }

@@ -8,13 +8,25 @@ import { postAnonymous, type AnonymousReply } from '../api/transport';
 const MAX_AGE_MS = 30_000;
 
 let started = false;
-let pending: { reply: Promise<AnonymousReply>; at: number } | null = null;
+let pending: { reply: Promise<AnonymousReply>; at: number; settled?: AnonymousReply } | null = null;
 
 /** Sends "Home/Index" once per run; later calls do nothing. */
 export function prefetchHomeIndex(): void {
   if (started) return;
   started = true;
-  pending = { reply: postAnonymous('Home/Index'), at: Date.now() };
+  const sent = { reply: postAnonymous('Home/Index'), at: Date.now() } as NonNullable<typeof pending>;
+  void sent.reply.then((reply) => (sent.settled = reply));
+  pending = sent;
+}
+
+/**
+ * The prefetched reply when it is already in and fresh, without taking it:
+ * the home screen then draws its content in its first frame. Its taker still
+ * calls takeHomeIndex.
+ */
+export function peekSettledHomeIndex(): AnonymousReply | null {
+  if (!pending?.settled || Date.now() - pending.at > MAX_AGE_MS) return null;
+  return pending.settled;
 }
 
 /**

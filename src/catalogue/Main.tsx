@@ -34,10 +34,10 @@ import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, isWebAddress, openLink, replaceHttps, visibilityOff } from '../app/format';
 import { global, type Id } from '../app/global';
 import { push } from '../app/nav';
-import { takeHomeIndex } from '../app/prefetch';
+import { peekSettledHomeIndex, takeHomeIndex } from '../app/prefetch';
 import { settings } from '../app/settings';
 import { useAlive } from '../app/useAlive';
-import { parseJson, postAnonymous } from '../api/transport';
+import { parseJson, postAnonymous, type AnonymousReply } from '../api/transport';
 import type { BannerTuple, BrandTuple, CategoryTuple, HomeContent, ProductTuple } from '../api/types';
 import { readHomeContent } from '../api/types-catalogue';
 import { getCityData } from '../region/cityData';
@@ -91,6 +91,23 @@ interface Sections {
   brands: BrandTuple[];
 }
 
+function sectionsOf(home: HomeContent): Sections {
+  return {
+    banner: home.advertisment,
+    category: home.Category,
+    specialOffers: home.Vip1,
+    specialOffersTitle: home.Vip1Name,
+    bestSeller: home.Vip2,
+    bestSellerTitle: home.Vip2Name,
+    brands: home.Brand,
+  };
+}
+
+/** The home content of a "Home/Index" reply; undefined for a failure or a body that is no content. */
+function homeOf(reply: AnonymousReply): HomeContent | undefined {
+  return reply.ok && reply.status >= 200 && reply.status < 300 ? readHomeContent(parseJson(reply.text)) : undefined;
+}
+
 function sectionsFromCache(): Sections {
   return {
     banner: global.bannerJson ?? [],
@@ -137,13 +154,21 @@ function bannerPage(link: string | null): void {
   if (link !== null && isWebAddress(link)) openLink(link);
 }
 
+function peekHome(): HomeContent | undefined {
+  const reply = peekSettledHomeIndex();
+  return reply ? homeOf(reply) : undefined;
+}
+
 export function Main() {
   const alive = useAlive();
   const actions = useProductActions();
   const firstDisplay = useRef(global.isMainContentLoaded !== true).current;
-  const [sections, setSections] = useState<Sections | undefined>(firstDisplay ? undefined : sectionsFromCache);
-  const [isContentLoaded, setIsContentLoaded] = useState(!firstDisplay);
-  const [showLoaderDialog, setShowLoaderDialog] = useState(firstDisplay);
+  // A first display whose "Home/Index" reply came in with the sign-in: its
+  // content is drawn at once, as it would be a moment after the spinner.
+  const early = useRef(firstDisplay ? peekHome() : undefined).current;
+  const [sections, setSections] = useState<Sections | undefined>(() => (early ? sectionsOf(early) : firstDisplay ? undefined : sectionsFromCache()));
+  const [isContentLoaded, setIsContentLoaded] = useState(!firstDisplay || early !== undefined);
+  const [showLoaderDialog, setShowLoaderDialog] = useState(firstDisplay && early === undefined);
   const [showSelectCityDialog, setShowSelectCityDialog] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -165,7 +190,7 @@ export function Main() {
     // a stored customer's start may have sent it already, during the silent sign-in
     const reply = await (takeHomeIndex() ?? postAnonymous('Home/Index'));
     if (!alive.current) return;
-    const home = reply.ok && reply.status >= 200 && reply.status < 300 ? readHomeContent(parseJson(reply.text)) : undefined;
+    const home = homeOf(reply);
     if (!home) {
       setShowLoaderDialog(false);
       setLoadFailed(true);
@@ -179,7 +204,14 @@ export function Main() {
 
   useEffect(() => {
     void silentLogin();
-    if (firstDisplay) void initContents();
+    if (early) {
+      takeHomeIndex();
+      storeInCache(early);
+      if (getCityData().province === '') {
+        setShowSelectCityDialog(true);
+        void loadRegionPicker();
+      }
+    } else if (firstDisplay) void initContents();
   }, []);
 
   useEffect(() => {

@@ -18,7 +18,6 @@ interface SealedRecord {
 }
 
 const memory = new Map<string, string>();
-let backend: Promise<{ db: IDBDatabase; key: CryptoKey } | null> | null = null;
 let writes: Promise<void> = Promise.resolve();
 
 function available(): boolean {
@@ -56,30 +55,52 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+async function storedKey(db: IDBDatabase): Promise<CryptoKey | null> {
   const stored = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
-  if (stored instanceof CryptoKey) return stored;
+  return stored instanceof CryptoKey ? stored : null;
+}
+
+async function createKey(db: IDBDatabase): Promise<CryptoKey> {
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
     await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(key, KEY_ID));
     return key;
   } catch {
     // Another tab stored its key first: use that one.
-    const winner = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
-    if (winner instanceof CryptoKey) return winner;
+    const winner = await storedKey(db);
+    if (winner) return winner;
     throw new Error('No storage key');
   }
 }
 
-function open(): Promise<{ db: IDBDatabase; key: CryptoKey } | null> {
-  if (!backend) {
-    backend = available()
-      ? openDb()
-          .then(async (db) => ({ db, key: await loadOrCreateKey(db) }))
-          .catch(() => null)
-      : Promise.resolve(null);
-  }
-  return backend;
+let database: Promise<IDBDatabase | null> | null = null;
+let readKey: Promise<CryptoKey | null> | null = null;
+let writeKey: Promise<CryptoKey | null> | null = null;
+
+function openDatabase(): Promise<IDBDatabase | null> {
+  database ??= available() ? openDb().catch(() => null) : Promise.resolve(null);
+  return database;
+}
+
+/**
+ * The store for reading: a run that finds no key has nothing sealed to read,
+ * so none is made yet (a new customer's start does not wait for one).
+ */
+async function openForRead(): Promise<{ db: IDBDatabase; key: CryptoKey } | null> {
+  const db = await openDatabase();
+  if (!db) return null;
+  readKey ??= storedKey(db).catch(() => null);
+  const key = (await readKey) ?? (writeKey ? await writeKey : null);
+  return key ? { db, key } : null;
+}
+
+/** The store for writing, with a key made on the first write of all. */
+async function openForWrite(): Promise<{ db: IDBDatabase; key: CryptoKey } | null> {
+  const db = await openDatabase();
+  if (!db) return null;
+  writeKey ??= (async () => (await storedKey(db)) ?? (await createKey(db)))().catch(() => null);
+  const key = await writeKey;
+  return key ? { db, key } : null;
 }
 
 const encoder = new TextEncoder();
@@ -93,7 +114,7 @@ function aad(name: string): Uint8Array<ArrayBuffer> {
 /** The stored value of a name, or null when there is none or it cannot be opened. */
 export async function secureRead(name: string): Promise<string | null> {
   if (memory.has(name)) return memory.get(name) ?? null;
-  const store = await open();
+  const store = await openForRead();
   if (!store) return null;
   try {
     const sealed = (await request(store.db.transaction(RECORDS, 'readonly').objectStore(RECORDS).get(name))) as
@@ -118,7 +139,7 @@ export async function secureRead(name: string): Promise<string | null> {
 export function secureWrite(name: string, value: string): Promise<void> {
   memory.set(name, value);
   const write = writes.then(async () => {
-    const store = await open();
+    const store = await openForWrite();
     if (!store) return;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, store.key, encoder.encode(value));

@@ -35,10 +35,12 @@ let unseenRefusal = false;
  * Start-up: a stored customer's silent sign-in goes out as soon as the record
  * is read, before the first render; the login screen, once it appears,
  * attaches to this request and its reply decides as the screen's own would.
+ * The request's end, when one was sent.
  */
-export function startEarlySignIn(): void {
-  if (isOffline() || getUserData().mobile === '') return;
+export function startEarlySignIn(): Promise<void> | undefined {
+  if (isOffline() || getUserData().mobile === '') return undefined;
   checkLoginStatus();
+  return inFlight ?? undefined;
 }
 
 /** Called by the login screen when it appears: registers the handlers (once) and runs the check. */
