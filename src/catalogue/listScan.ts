@@ -98,6 +98,8 @@ class Scan implements ListScan {
   /** Inside an entry of that array; it began at `captureStart` of the current chunk. */
   private capturing = false;
   private captureStart = 0;
+  /** The entries' text: joined per chunk in `packed`, still in slices of the current chunk in `parts`. */
+  private packed: string[] = [];
   private parts: string[] = [];
   private packedLength = 0;
   private ends: number[] = [];
@@ -109,7 +111,6 @@ class Scan implements ListScan {
     let depth = this.depth;
     let stack = this.stack;
     let inKey = this.inKey;
-    let hexLeft = this.hexLeft;
     const n = s.length;
     let i = 0;
     let c = 0;
@@ -255,35 +256,6 @@ class Scan implements ListScan {
             state = State.After; // the character after the number is read there
           }
           continue;
-        case State.Escape:
-          c = s.charCodeAt(i++);
-          if (c === 117) {
-            hexLeft = 4;
-            state = State.Unicode;
-          } else if (
-            c === 34 ||
-            c === 92 ||
-            c === 47 ||
-            c === 98 ||
-            c === 102 ||
-            c === 110 ||
-            c === 114 ||
-            c === 116
-          ) {
-            state = State.String;
-          } else {
-            state = State.Failed;
-            break loop;
-          }
-          continue;
-        case State.Unicode:
-          c = s.charCodeAt(i++) | 32; // folds A-F onto a-f and no other character onto a hex digit
-          if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) {
-            state = State.Failed;
-            break loop;
-          }
-          if (--hexLeft === 0) state = State.String;
-          continue;
         case State.Zero:
           c = s.charCodeAt(i);
           if (c === 46) {
@@ -296,60 +268,18 @@ class Scan implements ListScan {
             state = State.After;
           }
           continue;
-        case State.Minus:
-          c = s.charCodeAt(i++);
-          if (c === 48) {
-            state = State.Zero;
-          } else if (c >= 49 && c <= 57) {
-            state = State.Int;
-          } else {
-            state = State.Failed;
-            break loop;
-          }
+        default:
+          // the rarer states, which read one character each
+          state = this.step(state, s.charCodeAt(i++));
+          if (state === State.Failed) break loop;
           continue;
-        case State.Dot:
-        case State.ExpSign:
-          c = s.charCodeAt(i++);
-          if (c < 48 || c > 57) {
-            state = State.Failed;
-            break loop;
-          }
-          state = state === State.Dot ? State.Frac : State.ExpDigits;
-          continue;
-        case State.Exp:
-          c = s.charCodeAt(i++);
-          if (c === 43 || c === 45) {
-            state = State.ExpSign;
-          } else if (c >= 48 && c <= 57) {
-            state = State.ExpDigits;
-          } else {
-            state = State.Failed;
-            break loop;
-          }
-          continue;
-        case State.Literal: {
-          const literal = this.literal;
-          let at = this.literalAt;
-          while (i < n && at < literal.length) {
-            if (s.charCodeAt(i) !== literal.charCodeAt(at)) {
-              state = State.Failed;
-              break loop;
-            }
-            i++;
-            at++;
-          }
-          this.literalAt = at;
-          if (at === literal.length) state = State.After;
-          continue;
-        }
       }
     }
     this.state = state;
     this.depth = depth;
     this.inKey = inKey;
-    this.hexLeft = hexLeft;
     if (state === State.Failed) this.drop();
-    else if (this.capturing || this.keyOpen) this.carry(s);
+    else this.keep(s);
   }
 
   end(): ListScanResult {
@@ -362,9 +292,41 @@ class Scan implements ListScan {
       return { valid: false };
     }
     if (!this.topIsObject || this.listState !== LIST_ARRAY) return { valid: true, entries: null };
-    const entries = { text: this.parts.join(''), ends: Uint32Array.from(this.ends) };
+    const entries = { text: this.packed.join(''), ends: Uint32Array.from(this.ends) };
     this.drop();
     return { valid: true, entries };
+  }
+
+  /** The state after `c` in one of the states that read a single character. */
+  private step(state: State, c: number): State {
+    switch (state) {
+      case State.Escape:
+        if (c === 117) {
+          this.hexLeft = 4;
+          return State.Unicode;
+        }
+        return c === 34 || c === 92 || c === 47 || c === 98 || c === 102 || c === 110 || c === 114 || c === 116
+          ? State.String
+          : State.Failed;
+      case State.Unicode:
+        c |= 32; // folds A-F onto a-f and no other character onto a hex digit
+        if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) return State.Failed;
+        return --this.hexLeft === 0 ? State.String : State.Unicode;
+      case State.Minus:
+        return c === 48 ? State.Zero : c >= 49 && c <= 57 ? State.Int : State.Failed;
+      case State.Dot:
+        return c >= 48 && c <= 57 ? State.Frac : State.Failed;
+      case State.Exp:
+        if (c === 43 || c === 45) return State.ExpSign;
+        return c >= 48 && c <= 57 ? State.ExpDigits : State.Failed;
+      case State.ExpSign:
+        return c >= 48 && c <= 57 ? State.ExpDigits : State.Failed;
+      case State.Literal:
+        if (c !== this.literal.charCodeAt(this.literalAt)) return State.Failed;
+        return ++this.literalAt === this.literal.length ? State.After : State.Literal;
+      default:
+        return State.Failed;
+    }
   }
 
   private grow(): Uint8Array {
@@ -419,13 +381,14 @@ class Scan implements ListScan {
     this.pendingList = false;
     this.inList = isArray;
     this.listState = isArray ? LIST_ARRAY : LIST_OTHER;
+    this.packed.length = 0;
     this.parts.length = 0;
     this.packedLength = 0;
     this.ends.length = 0;
   }
 
-  /** The chunk `s` ended inside an entry or a top-level key: keep its part of it. */
-  private carry(s: string): void {
+  /** The chunk `s` is done: keep what of it belongs to the entries, or to a top-level key still open. */
+  private keep(s: string): void {
     if (this.capturing) {
       if (this.captureStart < s.length) {
         this.parts.push(s.slice(this.captureStart));
@@ -440,9 +403,15 @@ class Scan implements ListScan {
       for (const piece of this.keyPieces) length += piece.length;
       if (length > LIST_KEY_MAX) this.keyOpen = false;
     }
+    // Joined now, the entries no longer hold on to the chunk they were sliced from.
+    if (this.parts.length > 0) {
+      this.packed.push(this.parts.join(''));
+      this.parts.length = 0;
+    }
   }
 
   private drop(): void {
+    this.packed.length = 0;
     this.parts.length = 0;
     this.packedLength = 0;
     this.ends.length = 0;
