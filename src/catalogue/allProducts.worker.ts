@@ -1,41 +1,57 @@
 // Fetches and reads the all-products reply (megabytes of JSON) away from the
 // main thread: taking in a body that large holds the thread for a long task
-// even when nothing reads it there. The first page goes back at once, the rest
-// of the list when the screen asks for it, once its first cards are painted.
-import { httpPostBuffer } from '../platform/http';
+// even when nothing reads it there. The reply is checked and its list's
+// entries located while it streams in, so the first page goes back the moment
+// the last byte is in; the rest of the list, when the screen asks for it once
+// its first cards are painted.
+import { httpPostStream } from '../platform/http';
+import { readProductList } from '../api/types-catalogue';
 import type { ProductSummary } from '../api/types';
-import { readProductPage, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
-import { packProducts } from './productList';
+import { scanList, type PackedEntries } from './listScan';
+import { entryText, type AllProductsFetch, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
 
 interface Scope {
-  postMessage(message: AllProductsReply): void;
+  postMessage(message: AllProductsReply, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<AllProductsRequest>) => void) | null;
 }
 
 const scope = self as unknown as Scope;
-let rest: () => ProductSummary[] = () => [];
+const NO_ENTRIES: PackedEntries = { text: '', ends: new Uint32Array(0) };
+let entries: PackedEntries = NO_ENTRIES;
 
-async function fetchAndRead(request: { url: string; body: string; cookie: string | null }, pageSize: number): Promise<AllProductsReply> {
-  let reply;
+async function fetchAndRead(request: AllProductsFetch, pageSize: number): Promise<AllProductsReply> {
   try {
-    reply = await httpPostBuffer(request.url, request.body, request.cookie);
+    const response = await httpPostStream(request.url, request.body, request.cookie);
+    if (response.status < 200 || response.status > 299) return { type: 'failed' };
+    const scan = scanList();
+    const decoder = new TextDecoder();
+    const reader = response.body?.getReader();
+    for (;;) {
+      const chunk = reader ? await reader.read() : { done: true as const, value: undefined };
+      if (chunk.done) break;
+      scan.push(decoder.decode(chunk.value, { stream: true }));
+    }
+    scan.push(decoder.decode());
+    const result = scan.end();
+    if (!result.valid) return { type: 'failed' };
+    entries = result.entries ?? NO_ENTRIES;
+    const count = entries.ends.length;
+    const first: ProductSummary[] = [];
+    for (let i = 0; i < Math.min(pageSize, count); i++) first.push(...(readProductList([JSON.parse(entryText(entries, i))]) ?? []));
+    return { type: 'first', count, first };
   } catch {
+    // no reply, or it broke off
     return { type: 'failed' };
   }
-  if (reply.status < 200 || reply.status > 299) return { type: 'failed' };
-  const page = readProductPage(reply.buffer, pageSize);
-  if (page === undefined) return { type: 'failed' };
-  rest = page.rest;
-  return { type: 'first', count: page.count, first: page.first };
 }
 
 scope.onmessage = ({ data }) => {
   if (data.type === 'fetch') {
     void fetchAndRead(data.request, data.pageSize).then((reply) => scope.postMessage(reply));
   } else if (data.type === 'rest') {
-    // one text instead of thousands of objects: the main thread takes it in at once
-    const packed = packProducts(rest());
-    (scope.postMessage as (m: AllProductsReply, t: Transferable[]) => void)({ type: 'rest', rest: packed }, [packed.ends.buffer]);
-    rest = () => [];
+    // one text and its entry ends instead of thousands of objects: the main thread takes it in at once
+    const all = entries;
+    entries = NO_ENTRIES;
+    scope.postMessage({ type: 'rest', entries: all }, [all.ends.buffer]);
   }
 };

@@ -3,8 +3,9 @@
 // can start, the list is fetched and read here, lazily.
 import { authenticatedRequest, parseJson, postAuthenticatedBuffer } from '../api/transport';
 import type { ProductSummary } from '../api/types';
-import type { AllProductsReply, AllProductsRequest } from './allProductsReply';
-import { lazyProductList, readAllProductsLazily, unpackProduct, type PackedProducts } from './productList';
+import { readEntry, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
+import { lazyProductList, readAllProductsLazily } from './productList';
+import type { PackedEntries } from './listScan';
 
 export interface AllProductsLoad {
   /** The whole list's length; until `fill` has run only the first page is present. */
@@ -77,8 +78,8 @@ export async function loadAllProducts(pageSize: number): Promise<AllProductsLoad
     return undefined;
   }
   const page = first.first;
-  let rest: PackedProducts | null = null;
-  const list = lazyProductList(first.count, (i) => (i < page.length ? page[i] : rest ? unpackProduct(rest, i - page.length) : undefined));
+  let rest: PackedEntries | null = null;
+  const list = lazyProductList(first.count, (i) => (i < page.length ? page[i] : rest ? readEntry(rest, i) : undefined));
   let filled: Promise<void> | null = null;
   let complete = () => {};
   filling.set(list, new Promise<void>((resolve) => (complete = resolve)));
@@ -87,7 +88,7 @@ export async function loadAllProducts(pageSize: number): Promise<AllProductsLoad
       const answer = next(worker);
       worker.postMessage({ type: 'rest' } satisfies AllProductsRequest);
       const got = await answer;
-      if (got?.type === 'rest') rest = got.rest;
+      if (got?.type === 'rest') rest = got.entries;
       filling.delete(list);
       complete();
     })();

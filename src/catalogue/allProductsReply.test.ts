@@ -1,31 +1,46 @@
 import { describe, expect, it } from 'vitest';
 import { readAllProducts } from '../api/types-catalogue';
-import { readProductPage } from './allProductsReply';
+import { readEntry } from './allProductsReply';
+import { scanList } from './listScan';
 
-const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+/** The worker's reading of a reply: scanned in pieces, then read entry by entry. */
+function read(text: string, piece = 7) {
+  const scan = scanList();
+  for (let i = 0; i < text.length; i += piece) scan.push(text.slice(i, i + piece));
+  const result = scan.end();
+  if (!result.valid) return undefined;
+  const entries = result.entries;
+  return entries ? Array.from(entries.ends, (_, i) => readEntry(entries, i)) : [];
+}
 
-describe('the all-products reply read from its bytes', () => {
-  it.each(['', 'not json', '{"list":[', '<html>error</html>'])('%j is no list at all', (text) => {
-    expect(readProductPage(bytes(text), 10)).toBeUndefined();
+describe('the all-products reply read as the worker reads it', () => {
+  it.each(['', 'not json', '{"list":[', '<html>error</html>', '{"list":[{"Name":"a"}]} x'])('%j is no list at all', (text) => {
+    expect(read(text)).toBeUndefined();
   });
 
   it.each([
     '{"list":[{"ProductID":1,"Name":"گوشی","Price":"1,000","Discount":25,"PictureUrl":"p.svg"}]}',
-    '{"list":[1, null, [], {"ProductID":"7","Discount":"abc","Name":5}, {"ProductID":8}]}',
+    '{"list":[1, null, [], {"ProductID":"7","Discount":"abc","Name":5}, {"ProductID":8, "Name": "a \\"b\\" \\u0063"}]}',
     '{"list":"x"}',
+    '{"list":[{"ProductID":1}],"list":[{"ProductID":2}]}',
     '[{"ProductID":1}]',
     'null',
   ])('reads %s as the eager reader does', (text) => {
-    const page = readProductPage(bytes(text), 1)!;
-    const all = readAllProducts(JSON.parse(text));
-    expect({ ...page, rest: page.rest() }).toEqual({ count: all.length, first: all.slice(0, 1), rest: all.slice(1) });
+    expect(read(text)).toEqual(readAllProducts(JSON.parse(text)));
   });
 
-  it('splits a long list into its first page and the rest, in order', () => {
-    const list = Array.from({ length: 25 }, (_, i) => ({ ProductID: i, Name: `کالا ${i}` }));
-    const page = readProductPage(bytes(JSON.stringify({ list })), 10)!;
-    expect(page.count).toBe(25);
-    expect(page.first.map((p) => p.ProductID)).toEqual(list.slice(0, 10).map((p) => p.ProductID));
-    expect([...page.first, ...page.rest()].map((p) => p.Name)).toEqual(list.map((p) => p.Name));
+  it('keeps a long list whole and in order, whatever the pieces', () => {
+    const list = Array.from({ length: 25 }, (_, i) => ({ ProductID: i, Name: `کالا ${i}`, Discount: i % 3 ? 0 : 10 }));
+    const text = JSON.stringify({ list });
+    for (const piece of [1, 13, 4096]) expect(read(text, piece)).toEqual(readAllProducts({ list }));
+  });
+
+  it('reads nothing outside the entries', () => {
+    const scan = scanList();
+    scan.push('{"list":[{"ProductID":1}]}');
+    const result = scan.end();
+    if (!result.valid || !result.entries) throw new Error('expected entries');
+    expect(readEntry(result.entries, -1)).toBeUndefined();
+    expect(readEntry(result.entries, 1)).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // The all-products reply read from its bytes, and the messages of the worker that fetches and reads it.
 import type { ProductSummary } from '../api/types';
 import { readProductList } from '../api/types-catalogue';
-import type { PackedProducts } from './productList';
+import type { PackedEntries } from './listScan';
 
 export interface AllProductsFetch {
   /** Absolute, as a worker resolves relative addresses against its own script. */
@@ -16,33 +16,16 @@ export type AllProductsReply =
   /** No reply, a refusal, or a reply that is no JSON. */
   | { type: 'failed' }
   | { type: 'first'; count: number; first: ProductSummary[] }
-  /** The products after the first page. */
-  | { type: 'rest'; rest: PackedProducts };
+  /** Every entry of the list as the reply had it (the first page's included), to be read one by one. */
+  | { type: 'rest'; entries: PackedEntries };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** Entry i of packed entries, as its text. */
+export function entryText(packed: PackedEntries, i: number): string {
+  return packed.text.slice(i === 0 ? 0 : packed.ends[i - 1], packed.ends[i]);
 }
 
-/**
- * The reply's first page and its whole count, with the rest read only when
- * asked for: the first cards wait for the first page alone. Undefined when
- * the bytes are no JSON. Read as the catalogue's eager reader does.
- */
-export function readProductPage(
-  buffer: ArrayBuffer,
-  pageSize: number,
-): { count: number; first: ProductSummary[]; rest: () => ProductSummary[] } | undefined {
-  let json: unknown;
-  try {
-    json = JSON.parse(new TextDecoder().decode(buffer));
-  } catch {
-    return undefined;
-  }
-  const list = isObject(json) ? json.list : undefined;
-  const entries = Array.isArray(list) ? list.filter(isObject) : [];
-  return {
-    count: entries.length,
-    first: readProductList(entries.slice(0, pageSize)) ?? [],
-    rest: () => readProductList(entries.slice(pageSize)) ?? [],
-  };
+/** Entry i of packed reply entries as a product; undefined outside them. */
+export function readEntry(packed: PackedEntries, i: number): ProductSummary | undefined {
+  if (i < 0 || i >= packed.ends.length) return undefined;
+  return readProductList([JSON.parse(entryText(packed, i))])?.[0];
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ProductSummary } from '../api/types';
 import { readAllProducts } from '../api/types-catalogue';
 import { parseJson } from '../api/transport';
-import { lazyProductList, packProducts, readAllProductsLazily, unpackProduct } from './productList';
+import { lazyProductList, readAllProductsLazily } from './productList';
 
 describe('the all-products list read lazily', () => {
   it.each([
@@ -45,7 +45,7 @@ describe('the all-products list read lazily', () => {
   });
 });
 
-describe('a list completed later, and the packed hand-over of its rest', () => {
+describe('a list completed later', () => {
   const product = (n: number, Name: string): ProductSummary => ({ ...readAllProducts({ list: [{ ProductID: n }] })[0], Name });
 
   it('reads as holes until its entries are at hand, then as them', () => {
@@ -56,14 +56,5 @@ describe('a list completed later, and the packed hand-over of its rest', () => {
     rest = [product(1, 'b'), product(2, 'c')];
     expect(list.slice(0, 3).map((p) => p.Name)).toEqual(['a', 'b', 'c']);
     expect([...list].map((p) => p.Name)).toEqual(['a', 'b', 'c']);
-  });
-
-  it('unpacks each entry as it was, whatever its text holds', () => {
-    const list = ['کرم "مرطوب" کننده', 'a\\b\n', '💄 رژ لب', '', '}{],'].map((name, i) => product(i, name));
-    const packed = packProducts(list);
-    expect(list.map((_, i) => unpackProduct(packed, i))).toEqual(list);
-    expect(unpackProduct(packed, -1)).toBeUndefined();
-    expect(unpackProduct(packed, list.length)).toBeUndefined();
-    expect(unpackProduct(packProducts([]), 0)).toBeUndefined();
   });
 });

@@ -56,28 +56,3 @@ export function readAllProductsLazily(answer: unknown): ProductSummary[] {
   const entries: unknown[] = raw.every(isObject) ? raw : raw.filter(isObject);
   return lazyProductList(entries.length, (i) => readProductList([entries[i]])?.[0]);
 }
-
-/** Products packed as one text, for a cheap hand-over between threads: entry i is text[ends[i-1] .. ends[i]). */
-export interface PackedProducts {
-  text: string;
-  ends: Uint32Array;
-}
-
-export function packProducts(list: readonly ProductSummary[]): PackedProducts {
-  const parts: string[] = [];
-  const ends = new Uint32Array(list.length);
-  let at = 0;
-  for (let i = 0; i < list.length; i++) {
-    const part = JSON.stringify(list[i]);
-    parts.push(part);
-    at += part.length;
-    ends[i] = at;
-  }
-  return { text: parts.join(''), ends };
-}
-
-/** Entry i of a packed list; undefined outside it. */
-export function unpackProduct(packed: PackedProducts, i: number): ProductSummary | undefined {
-  if (i < 0 || i >= packed.ends.length) return undefined;
-  return JSON.parse(packed.text.slice(i === 0 ? 0 : packed.ends[i - 1], packed.ends[i])) as ProductSummary;
-}

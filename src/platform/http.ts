@@ -11,6 +11,11 @@ export interface HttpBufferReply {
   buffer: ArrayBuffer;
 }
 
+/** POSTs a form body; the reply as it starts to arrive, its body still to be read. Rejects only when no reply arrives. */
+export function httpPostStream(url: string, body: string, cookie: string | null): Promise<Response> {
+  return send(url, body, cookie);
+}
+
 function send(url: string, body: string, cookie: string | null): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
   if (cookie !== null) headers['x-shop-cookie'] = cookie;
