@@ -1,5 +1,6 @@
 // Lighthouse 12.2.3, default (mobile) preset, against a Chromium that
 // Playwright launched with a remote debugging port.
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 export interface LighthouseRun {
@@ -69,6 +70,8 @@ export async function runLighthouse(url: string, port: number, disableStorageRes
   const lhr = result?.lhr as unknown as Lhr | undefined;
   if (!lhr) throw new Error('Lighthouse returned no result');
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  // BENCH_LH_FILE keeps the whole report of each screen (for work on one figure)
+  if (process.env.BENCH_LH_FILE) writeFileSync(`${process.env.BENCH_LH_FILE}.${disableStorageReset ? 'home' : 'login'}.json`, JSON.stringify(lhr));
   const metrics: Record<string, number | null> = {};
   for (const id of METRICS) metrics[id] = lhr.audits[id]?.numericValue ?? null;
   const findings: string[] = [];

@@ -2,7 +2,8 @@
 // way, the home screen's code and its "Home/Index" reply are fetched, so the
 // home screen can show its content as soon as it mounts.
 import type { ComponentType } from 'react';
-import { postAnonymous, type AnonymousReply } from '../api/transport';
+import { parseJson, postAnonymous, type AnonymousReply } from '../api/transport';
+import { replaceHttps } from './format';
 
 /** A reply older than this is not handed out: the home screen asks afresh. */
 const MAX_AGE_MS = 30_000;
@@ -15,8 +16,28 @@ export function prefetchHomeIndex(): void {
   if (started) return;
   started = true;
   const sent = { reply: postAnonymous('Home/Index'), at: Date.now() } as NonNullable<typeof pending>;
-  void sent.reply.then((reply) => (sent.settled = reply));
+  void sent.reply.then((reply) => {
+    sent.settled = reply;
+    preloadFirstBanner(reply);
+  });
   pending = sent;
+}
+
+/**
+ * The first banner is the home screen's largest picture: it is asked for as
+ * soon as the content is known, while the home screen's code still loads.
+ */
+function preloadFirstBanner(reply: AnonymousReply): void {
+  if (!reply.ok || reply.status < 200 || reply.status > 299 || typeof document === 'undefined') return;
+  const home = parseJson<{ advertisment?: { Item2?: unknown }[] }>(reply.text);
+  const url = Array.isArray(home?.advertisment) ? home.advertisment[0]?.Item2 : undefined;
+  if (typeof url !== 'string' || url === '') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = replaceHttps(url);
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
 }
 
 /**
