@@ -45,9 +45,9 @@ export async function postAnonymous(path: AnonymousPath, fields?: Fields): Promi
 }
 
 export async function postAuthenticated(path: AuthenticatedPath, fields?: Fields): Promise<AuthenticatedResult> {
-  const cookie = cookieHeader(endpoints[path].cookie);
+  const { url, body, cookie } = authenticatedRequest(path, fields);
   try {
-    const reply = await httpPost(endpointUrl(path), encodeFields(fields), cookie);
+    const reply = await httpPost(url, body, cookie);
     if (reply.status >= 200 && reply.status <= 299) return { ok: true, status: reply.status, data: reply.text };
     return { ok: false, status: reply.status, error: errorText(reply.status, reply.text), data: reply.text };
   } catch {

@@ -5,10 +5,9 @@
 // the last byte is in; the rest of the list, when the screen asks for it once
 // its first cards are painted.
 import { httpPostStream } from '../platform/http';
-import { readProductList } from '../api/types-catalogue';
 import type { ProductSummary } from '../api/types';
 import { scanList, type PackedEntries } from './listScan';
-import { entryText, type AllProductsFetch, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
+import { readEntry, type AllProductsFetch, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
 
 interface Scope {
   postMessage(message: AllProductsReply, transfer?: Transferable[]): void;
@@ -37,7 +36,10 @@ async function fetchAndRead(request: AllProductsFetch, pageSize: number): Promis
     entries = result.entries ?? NO_ENTRIES;
     const count = entries.ends.length;
     const first: ProductSummary[] = [];
-    for (let i = 0; i < Math.min(pageSize, count); i++) first.push(...(readProductList([JSON.parse(entryText(entries, i))]) ?? []));
+    for (let i = 0; i < Math.min(pageSize, count); i++) {
+      const product = readEntry(entries, i);
+      if (product) first.push(product);
+    }
     return { type: 'first', count, first };
   } catch {
     // no reply, or it broke off

@@ -20,7 +20,7 @@ export type AllProductsReply =
   | { type: 'rest'; entries: PackedEntries };
 
 /** Entry i of packed entries, as its text. */
-export function entryText(packed: PackedEntries, i: number): string {
+function entryText(packed: PackedEntries, i: number): string {
   return packed.text.slice(i === 0 ? 0 : packed.ends[i - 1], packed.ends[i]);
 }
 
