@@ -287,7 +287,8 @@ export function Main() {
               isBrandsLoaded={isBrandsLoaded}
             />
           </main>
-          <NavigationDrawer opened={drawer} onClose={() => setDrawer(false)} onNavigate={navigateTo} />
+          {/* hidden until the menu is tapped: made after the first frame with the content */}
+          {(isSpecialLoaded || drawer) && <NavigationDrawer opened={drawer} onClose={() => setDrawer(false)} onNavigate={navigateTo} />}
         </>
       )}
       {actions.dialogs}
