@@ -1,11 +1,11 @@
 // Has a worker fetch and read the all-products list, so that the main thread
 // is free to paint the first page as soon as the reply is in. Where no worker
 // can start, the list is fetched and read here, lazily.
-import { authenticatedRequest, parseJson, postAuthenticatedBuffer } from '../api/transport';
+import { authenticatedRequest, postAuthenticatedBuffer } from '../api/transport';
 import type { ProductSummary } from '../api/types';
 import { readEntry, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
-import { lazyProductList, readAllProductsLazily } from './productList';
-import type { PackedEntries } from './listScan';
+import { lazyProductList } from './productList';
+import { scanList, type PackedEntries } from './listScan';
 
 export interface AllProductsLoad {
   /** The whole list's length; until `fill` has run only the first page is present. */
@@ -52,9 +52,13 @@ function next(worker: Worker): Promise<AllProductsReply | null> {
 async function loadHere(): Promise<AllProductsLoad | undefined> {
   const reply = await postAuthenticatedBuffer('SearchEngine/All');
   if (!reply.ok) return undefined;
-  const json = parseJson(new TextDecoder().decode(reply.buffer));
-  if (json === undefined) return undefined;
-  const list = readAllProductsLazily(json);
+  // read as the worker reads it, in one piece
+  const scan = scanList();
+  scan.push(new TextDecoder().decode(reply.buffer));
+  const result = scan.end();
+  if (!result.valid) return undefined;
+  const { entries } = result;
+  const list = lazyProductList(entries?.ends.length ?? 0, (i) => (entries ? readEntry(entries, i) : undefined));
   return { list, fill: () => Promise.resolve(), release: () => undefined, cancel: () => undefined };
 }
 

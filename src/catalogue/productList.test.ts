@@ -1,35 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductSummary } from '../api/types';
 import { readAllProducts } from '../api/types-catalogue';
-import { parseJson } from '../api/transport';
-import { lazyProductList, readAllProductsLazily } from './productList';
+import { lazyProductList } from './productList';
 
 describe('the all-products list read lazily', () => {
-  it.each([
-    '{"list":[{"ProductID":1,"Name":"a","Price":"1,000","Discount":25,"PictureUrl":"p.svg","BrandID":2,"CategoryID":3,"BriefDescription":"b"}]}',
-    '{"list":[1, null, [], {"ProductID":"7","Discount":"abc","Name":5}, {"ProductID":8}]}',
-    '{"list":[]}',
-    '{"list":"x"}',
-    '[{"ProductID":1}]',
-    'null',
-  ])('reads %s as the eager reader does', (text) => {
-    const json = parseJson(text);
-    const lazy = readAllProductsLazily(json);
-    expect(Array.isArray(lazy)).toBe(true);
-    expect(lazy.slice(0, 10)).toEqual(readAllProducts(json).slice(0, 10));
-    expect([...lazy]).toEqual(readAllProducts(json));
-  });
-
   it('reads only the entries asked for, each once, and refuses writes', () => {
     let reads = 0;
-    const entry = (n: number) => ({
-      ProductID: n,
-      get Name() {
-        reads += 1;
-        return `کالا ${n}`;
-      },
+    const list = lazyProductList(10_000, (i) => {
+      reads += 1;
+      return { ...readAllProducts({ list: [{ ProductID: i }] })[0], Name: `کالا ${i}` };
     });
-    const list = readAllProductsLazily({ list: Array.from({ length: 10_000 }, (_, i) => entry(i)) });
     expect(list).toHaveLength(10_000);
     expect(reads).toBe(0);
     const first = list.slice(0, 10);

@@ -3,11 +3,6 @@
 // before the first ten are painted costs more than the painting itself, so the
 // list is read entry by entry, on first access.
 import type { ProductSummary } from '../api/types';
-import { readProductList } from '../api/types-catalogue';
-
-function isObject(v: unknown): v is object {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The array index a property key names, or -1. */
 function indexOf(key: string | symbol): number {
@@ -42,17 +37,4 @@ export function lazyProductList(length: number, readAt: (i: number) => ProductSu
     deleteProperty: () => false,
     defineProperty: () => false,
   }) as unknown as ProductSummary[];
-}
-
-/**
- * The all-products answer's `list` as products, read lazily with the
- * catalogue's own reader. Entries that are no object are left out, as the
- * eager reader does; an answer without a `list` array is an empty list.
- */
-export function readAllProductsLazily(answer: unknown): ProductSummary[] {
-  const raw: unknown = isObject(answer) ? (answer as { list?: unknown }).list : undefined;
-  if (!Array.isArray(raw)) return [];
-  // the usual answer holds objects only and is taken as it is, without a copy
-  const entries: unknown[] = raw.every(isObject) ? raw : raw.filter(isObject);
-  return lazyProductList(entries.length, (i) => readProductList([entries[i]])?.[0]);
 }
