@@ -59,6 +59,33 @@ test.describe('all products', () => {
     expect(sent).toHaveLength(1);
   });
 
+  test('a dialog keeps focus and taps to itself until its own button closes it', async ({ page, stack }) => {
+    await serve(page, () => ({ prefix: 'کالا', count: 12 }));
+    await atHome(page, stack);
+    await openScreen(page, '/AllProducts');
+    const back = await page.getByRole('button', { name: 'بازگشت' }).boundingBox();
+    const cartButton = cards(page).first().getByRole('button', { name: 'افزودن به سبد خرید' });
+    await cartButton.click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    const focusInDialog = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+    expect(await focusInDialog()).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Escape']) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog(), key).toBe(true);
+    }
+    // a tap on the top bar's back button, beside the dialog, reaches nothing
+    if (!back) throw new Error('no back button');
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/\/AllProducts$/);
+
+    await dialog.getByRole('button', { name: 'ادامه خرید' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(cartButton).toBeFocused();
+  });
+
   for (const [count, button] of [
     [10, false],
     [10_000, true],

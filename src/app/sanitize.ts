@@ -12,10 +12,16 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
+// Set once: settings passed with each call are parsed again on every call.
+DOMPurify.setConfig({
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
+  FORBID_ATTR: ['style', 'srcset'],
+});
+
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
-    FORBID_ATTR: ['style', 'srcset'],
-  });
+  return DOMPurify.sanitize(html);
 }
+
+// The first call builds the sanitiser's own document; done now, while loading, not at the first dialog.
+sanitizeHtml('<p><b>.</b></p>');
