@@ -363,8 +363,16 @@ async function tapAt(page: Page, target: Locator): Promise<void> {
   await sleep(300);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap: the element has no box');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // A finger rests on the glass before it lifts: what the press sets off happens
+  // while it rests, and the tap is the lift (the click's time).
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleep(TAP_HOLD_MS);
+  await page.mouse.up();
 }
+
+/** How long a tap's press lasts; a finger's tap rests about 50–100 ms. */
+const TAP_HOLD_MS = 80;
 
 async function lastClick(page: Page): Promise<number | null> {
   const state = await probeState(page);
