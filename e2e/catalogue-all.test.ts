@@ -25,6 +25,13 @@ test.describe('all products', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('همه محصولات');
     for (const shown of [10, 20]) {
       await expect(cards(page)).toHaveCount(shown);
+      // the next page is made ahead, out of sight, of the accessibility tree and of the layout
+      await expect(page.locator('article')).toHaveCount(Math.min(shown + 10, 25));
+      await expect(cards(page)).toHaveCount(shown);
+      await expect(page.getByText(`کالا ${shown + 1}`, { exact: true })).toBeHidden();
+      const lastShown = await cards(page).nth(shown - 1).boundingBox();
+      const button = await more(page).boundingBox();
+      expect(button && lastShown && button.y - (lastShown.y + lastShown.height)).toBeLessThan(40);
       await more(page).scrollIntoViewIfNeeded();
       const before = await page.evaluate(() => window.scrollY);
       await more(page).click();

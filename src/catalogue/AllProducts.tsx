@@ -2,7 +2,7 @@ import '@mantine/core/styles/UnstyledButton.css';
 import '@mantine/core/styles/Button.css';
 import './regionSelectSheets';
 import { Button } from '@mantine/core';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActionBar } from '../app/ActionBar';
 import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../app/format';
@@ -77,8 +77,17 @@ export function AllProducts() {
   }, []);
   const initContents = searchAllProducts;
 
+  const pagesRef = useRef<HTMLDivElement>(null);
   const moreProducts = useCallback(() => {
-    setPageIndex((n) => n + 1);
+    // The page made ahead is shown at once and the screen's state follows after
+    // that frame: re-rendering the screen inside the tap would delay the frame.
+    const ahead = pagesRef.current?.querySelector<HTMLElement>(':scope > [hidden]');
+    if (ahead) {
+      ahead.hidden = false;
+      afterPaint(() => alive.current && setPageIndex((n) => n + 1));
+    } else {
+      setPageIndex((n) => n + 1);
+    }
     setTimeout(() => {
       if (alive.current) window.scrollBy(0, 300);
     }, 100);
@@ -124,7 +133,7 @@ export function AllProducts() {
       </div>
       {isContentLoaded && (
         <>
-          <ProductGrid list={ListProducts} filled={filled} pageIndex={pageIndex} pageSize={pageSize} actions={actions.handlers} />
+          <ProductGrid pagesRef={pagesRef} list={ListProducts} filled={filled} pageIndex={pageIndex} pageSize={pageSize} actions={actions.handlers} />
           {hasMorePages(ListProducts.length, pageIndex, pageSize) && <MoreButton onClick={moreProducts} />}
         </>
       )}
@@ -160,16 +169,19 @@ const MoreButton = memo(function MoreButton({ onClick }: { onClick: () => void }
  * The shown products (`sliceListProducts`, the first `pageIndex` pages of the
  * list), a page at a time: a tap on the more button makes the new page alone.
  * The page after the shown ones is made ahead, hidden, once the shown ones
- * are painted, so that the tap only has to show it. The whole list stays in
+ * are painted, and laid out a frame later, so that the tap only has to show
+ * it. The whole list stays in
  * memory; only the shown pages are read ahead of need and laid out.
  */
 const ProductGrid = memo(function ProductGrid({
+  pagesRef,
   list,
   filled,
   pageIndex,
   pageSize,
   actions,
 }: {
+  pagesRef: RefObject<HTMLDivElement | null>;
   list: ProductSummary[];
   /** How many entries of the list are at hand (the rest is still being read). */
   filled: number;
@@ -186,10 +198,13 @@ const ProductGrid = memo(function ProductGrid({
   const next = pages < pageCount && filled > pages * pageSize ? pages + 1 : pages;
   useEffect(() => {
     if (prepared < next) return afterPaint(() => setMade({ list, pages: next }));
-  }, [prepared, next, list]);
+    // Reading a box inside the page made ahead lays the page out now, while
+    // idle; its rendering stays skipped until it is shown.
+    if (prepared > pages) return afterPaint(() => void pagesRef.current?.lastElementChild?.lastElementChild?.getBoundingClientRect());
+  }, [prepared, next, list, pages]);
   const made = Math.max(pages, Math.min(prepared, next));
   return (
-    <div className={classes.pages}>
+    <div className={classes.pages} ref={pagesRef}>
       {Array.from({ length: made }, (_, page) => (
         <GridPage
           key={page}
