@@ -5,30 +5,8 @@ import '@mantine/core/styles/Divider.css';
 import '@mantine/core/styles/Stack.css';
 import '@mantine/core/styles/Text.css';
 import '@mantine/core/styles/Paper.css';
-import '@mantine/core/styles/Overlay.css';
-import '@mantine/core/styles/ModalBase.css';
-import '@mantine/core/styles/Modal.css';
-import '@mantine/core/styles/Drawer.css';
-import { ActionIcon, Button, Divider, Drawer, Modal, Stack, Text } from '@mantine/core';
-import {
-  IconArrowLeft,
-  IconBasket,
-  IconBox,
-  IconHeart,
-  IconHeartHandshake,
-  IconInfoCircle,
-  IconLocation,
-  IconLogout,
-  IconMenu2,
-  IconMessageDots,
-  IconScale,
-  IconSearch,
-  IconShoppingCart,
-  IconShoppingCartPlus,
-  IconPhone,
-  IconUserCircle,
-  type Icon,
-} from '@tabler/icons-react';
+import { ActionIcon, Button, Divider, Stack, Text } from '@mantine/core';
+import { IconArrowLeft, IconMenu2, IconSearch, IconShoppingCartPlus } from '@tabler/icons-react';
 import { Suspense, lazy, memo, startTransition, useEffect, useRef, useState } from 'react';
 import { LoaderDialog } from '../app/dialogs/dialogs';
 import { checkOffPrice, computingPriceOffer, hasDiscount, isWebAddress, openLink, replaceHttps, visibilityOff } from '../app/format';
@@ -42,32 +20,12 @@ import type { BannerTuple, BrandTuple, CategoryTuple, HomeContent, ProductTuple 
 import { readHomeContent } from '../api/types-catalogue';
 import { getCityData } from '../region/cityData';
 import { useRegionPicker } from '../region/useRegionPicker';
-import { signOut, silentLogin } from '../session/silentLogin';
+import { silentLogin } from '../session/silentLogin';
 import { AutoCarousel } from './carousel';
 import { CardButtons, GridCard, ProductPicture, cardClasses } from './cards';
 import { goToDetailsProducts } from './logic';
 import { useProductActions, type ProductActionHandlers } from './productActions';
 import classes from './Main.module.css';
-
-interface DrawerItem {
-  text: string;
-  path: string;
-  icon: Icon;
-}
-
-const drawerItems: DrawerItem[] = [
-  { text: 'پروفایل', path: 'Profile', icon: IconUserCircle },
-  { text: 'آدرس های من', path: 'MyAddress', icon: IconLocation },
-  { text: 'سفارشات', path: 'Orders', icon: IconShoppingCart },
-  { text: 'سبد خرید', path: '/BuyCart', icon: IconBasket },
-  { text: 'پسندشده ها', path: '/Favorite', icon: IconHeart },
-  { text: 'همه محصولات', path: '/AllProducts', icon: IconBox },
-  { text: 'انتقادات و پیشنهادات', path: '/Comments', icon: IconMessageDots },
-  { text: 'درباره ما', path: '/AboutUs', icon: IconInfoCircle },
-  { text: 'تماس با ما', path: '/ConnectUs', icon: IconPhone },
-  { text: 'قوانین و مقررات', path: '/TermsConditions', icon: IconScale },
-  { text: 'همکاری با ما', path: '/WorkWithUs', icon: IconHeartHandshake },
-];
 
 const services = [
   { picture: '/service-delivery.svg', caption: 'تحویل به موقع' },
@@ -75,9 +33,13 @@ const services = [
   { picture: '/service-agency.svg', caption: 'نمایندگی های معتبر' },
 ];
 
-// The selects are needed only on a first use without a stored region, so they load apart.
-const loadRegionPicker = () => Promise.all([import('../region/RegionPicker'), import('./regionSelectSheets')]).then(([m]) => m);
-const RegionPicker = lazy(() => loadRegionPicker().then((m) => ({ default: m.RegionPicker })));
+// The drawer and the region dialog are needed only after the first frame (or on a
+// first use without a stored region), so they and Mantine's overlays load apart.
+const loadOverlays = () => import('./MainOverlays');
+const NavigationDrawer = lazy(() => loadOverlays().then((m) => ({ default: m.NavigationDrawer })));
+const RegionModal = lazy(() => loadOverlays().then((m) => ({ default: m.RegionModal })));
+/** A first use without a stored region: the dialog and its selects, ahead of the content. */
+const loadRegionDialog = () => loadOverlays().then((m) => m.loadRegionPicker());
 
 const LOAD_FAILED = 'دریافت محتوای فروشگاه انجام نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
 
@@ -185,7 +147,7 @@ export function Main() {
     setShowLoaderDialog(true);
     if (getCityData().province === '') {
       setShowSelectCityDialog(true);
-      void loadRegionPicker();
+      void loadRegionDialog();
     }
     // a stored customer's start may have sent it already, during the silent sign-in
     const reply = await (takeHomeIndex() ?? postAnonymous('Home/Index'));
@@ -209,7 +171,7 @@ export function Main() {
       storeInCache(early);
       if (getCityData().province === '') {
         setShowSelectCityDialog(true);
-        void loadRegionPicker();
+        void loadRegionDialog();
       }
     } else if (firstDisplay) void initContents();
   }, []);
@@ -288,7 +250,11 @@ export function Main() {
             />
           </main>
           {/* hidden until the menu is tapped: made after the first frame with the content */}
-          {(isSpecialLoaded || drawer) && <NavigationDrawer opened={drawer} onClose={() => setDrawer(false)} onNavigate={navigateTo} />}
+          {(isSpecialLoaded || drawer) && (
+            <Suspense fallback={null}>
+              <NavigationDrawer opened={drawer} onClose={() => setDrawer(false)} onNavigate={navigateTo} />
+            </Suspense>
+          )}
         </>
       )}
       {actions.dialogs}
@@ -469,62 +435,13 @@ const BestSellerCard = memo(function BestSellerCard({ product: p, actions }: { p
   );
 });
 
-function NavigationDrawer({ opened, onClose, onNavigate }: { opened: boolean; onClose: () => void; onNavigate: (path: string) => void }) {
-  const [leaving, setLeaving] = useState(false);
-  const leaveBtn = () => {
-    setLeaving(true);
-    void signOut();
-  };
-  return (
-    <Drawer
-      opened={opened}
-      onClose={onClose}
-      position="left"
-      size={290}
-      padding={0}
-      withCloseButton={false}
-      styles={{ body: { padding: 0 } }}
-    >
-      <div className={classes.drawerTop}>
-        <img className={classes.drawerPicture} src="/drawer.svg" alt="" width={290} height={145} />
-        <span className={classes.drawerName}>{settings.shopName}</span>
-      </div>
-      <nav aria-label="منو">
-        {drawerItems.map(({ text, path, icon: EntryIcon }) => (
-          <button key={path} type="button" className={classes.entry} onClick={() => onNavigate(path)}>
-            <EntryIcon size={22} aria-hidden="true" />
-            <span>{text}</span>
-          </button>
-        ))}
-        <button type="button" className={classes.entry} onClick={leaveBtn} disabled={leaving}>
-          <IconLogout size={22} aria-hidden="true" />
-          <span>خروج</span>
-        </button>
-      </nav>
-    </Drawer>
-  );
-}
-
 function HomeRegionDialog({ opened, onConfirm }: { opened: boolean; onConfirm: () => void }) {
+  // the picker asks for its lists now; the dialog itself is made only when it opens
   const picker = useRegionPicker({ variant: 'home' });
+  if (!opened) return null;
   return (
-    <Modal
-      opened={opened}
-      onClose={() => {}}
-      title="لطفا ابتدا لوکیشن خود را انتخاب کنید"
-      closeOnClickOutside={false}
-      closeOnEscape={false}
-      withCloseButton={false}
-      centered
-    >
-      <Stack gap="sm">
-        <Suspense fallback={null}>
-          <RegionPicker picker={picker} />
-        </Suspense>
-        <Button fullWidth color="velmora" disabled={!picker.allChosen} onClick={onConfirm}>
-          تایید
-        </Button>
-      </Stack>
-    </Modal>
+    <Suspense fallback={null}>
+      <RegionModal picker={picker} onConfirm={onConfirm} />
+    </Suspense>
   );
 }
