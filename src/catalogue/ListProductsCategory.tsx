@@ -1,3 +1,4 @@
+import '@mantine/core/styles/Alert.css';
 // One screen, three lists: the products of a category, a brand or a tag for
 // the stored region. The transport sends the region-only cookie for all three.
 import { Alert } from '@mantine/core';

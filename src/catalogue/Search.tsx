@@ -1,3 +1,4 @@
+import '@mantine/core/styles/Alert.css';
 import { ActionIcon, Alert, TextInput } from '@mantine/core';
 import { IconSearch } from '@tabler/icons-react';
 import { memo, useState, type KeyboardEvent } from 'react';
