@@ -73,6 +73,11 @@ function namesList(raw: string): boolean {
 // eslint-disable-next-line no-control-regex -- finding these characters is the point
 const CONTROL = /[\u0000-\u001f]/;
 
+/** JSON's whitespace: space, line feed, carriage return, tab. */
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
 class Scan implements ListScan {
   private state: State = State.Value;
   private depth = 0;
@@ -175,7 +180,7 @@ class Scan implements ListScan {
             }
           } else if ((c === 125 || c === 93) && depth > 0 && stack[depth - 1] === (c === 125 ? OBJECT : ARRAY)) {
             if (--depth <= 2) this.closed(depth, s, i - 1);
-          } else if (c !== 32 && c !== 10 && c !== 13 && c !== 9) {
+          } else if (!isSpace(c)) {
             state = State.Failed;
             break loop;
           }
@@ -190,7 +195,7 @@ class Scan implements ListScan {
           } else if (c === 125 && state === State.ObjectFirst) {
             if (--depth <= 2) this.closed(depth, s, i - 1);
             state = State.After;
-          } else if (c !== 32 && c !== 10 && c !== 13 && c !== 9) {
+          } else if (!isSpace(c)) {
             state = State.Failed;
             break loop;
           }
@@ -199,7 +204,7 @@ class Scan implements ListScan {
           c = s.charCodeAt(i++);
           if (c === 58) {
             state = State.Value;
-          } else if (c !== 32 && c !== 10 && c !== 13 && c !== 9) {
+          } else if (!isSpace(c)) {
             state = State.Failed;
             break loop;
           }
@@ -207,7 +212,7 @@ class Scan implements ListScan {
         case State.ArrayFirst:
         case State.Value:
           c = s.charCodeAt(i++);
-          if (c === 32 || c === 10 || c === 13 || c === 9) continue;
+          if (isSpace(c)) continue;
           if (c === 93 && state === State.ArrayFirst) {
             if (--depth <= 2) this.closed(depth, s, i - 1);
             state = State.After;
