@@ -3,7 +3,7 @@
 // and stylesheet download meanwhile, named as preloads in the page). The
 // evaluation holds the main thread for a while; the sign-in's round trip
 // runs during it instead of after it.
-import { startupChecked } from './session/startup';
+import { startupChecked } from './shell/startup';
 
 /** Longest wait for the stored record before the app is evaluated all the same. */
 const READ_WAIT_MS = 250;

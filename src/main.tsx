@@ -1,8 +1,8 @@
-import './app/styles';
+import './ui/styles';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Shell } from './app/Shell';
-import { startupChecked, startupSignIn } from './session/startup';
+import { Shell } from './shell/Shell';
+import { startupChecked, startupSignIn } from './shell/startup';
 
 /** Longest wait for a stored customer's sign-in before the login screen renders all the same. */
 const SIGN_IN_WAIT_MS = 1200;

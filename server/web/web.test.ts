@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SHOP_ENDPOINTS, createWebApp, startWeb, type WebServer } from './index';
+import { screenPaths } from '../../src/state/paths';
 
 interface Seen {
   method: string;
@@ -359,8 +360,8 @@ describe('static files', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/main', '/DetailsProduct', '/submitAddress', '/ListProductsCategoryByBrand', '/BuyCart'])(
-    'answers the route %s with index.html, not cached',
+  it.each(screenPaths)(
+    'answers the screen path %s with index.html, not cached',
     async (path) => {
       const res = await send(web.url, 'GET', path, { accept: '*/*' });
       expect(res.status).toBe(200);

@@ -1,6 +1,6 @@
 import { Text } from '@mantine/core';
-import { ActionBar } from '../app/ActionBar';
-import { infoTexts, settings } from '../app/settings';
+import { ActionBar } from '../ui/ActionBar';
+import { infoTexts, settings } from '../config/settings';
 import { AccountPage, roundedPanelClass } from './AccountPage';
 
 export function AboutUs() {

@@ -7,9 +7,9 @@ import '@mantine/core/styles/VisuallyHidden.css';
 import '@mantine/core/styles/Tabs.css';
 import { Button, Card, Group, Select, Stack, Tabs, Text, TextInput, Textarea } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { ActionBar } from '../app/ActionBar';
-import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
-import { useAlive } from '../app/useAlive';
+import { ActionBar } from '../ui/ActionBar';
+import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useAlive } from '../ui/useAlive';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readMessageText, readSuggestions, type CommentEntry } from '../api/types-account';
 

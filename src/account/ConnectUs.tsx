@@ -9,9 +9,9 @@ import {
   IconPhone,
   type Icon,
 } from '@tabler/icons-react';
-import { ActionBar } from '../app/ActionBar';
-import { openLink } from '../app/format';
-import { settings } from '../app/settings';
+import { ActionBar } from '../ui/ActionBar';
+import { openLink } from '../ui/format';
+import { settings } from '../config/settings';
 import { openWindow } from '../platform/appControl';
 import { AccountPage } from './AccountPage';
 import { contactLinks } from './contactLinks';

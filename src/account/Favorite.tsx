@@ -3,12 +3,13 @@ import '@mantine/core/styles/Paper.css';
 import '@mantine/core/styles/Card.css';
 import { Alert, Button, Card, Group, Stack, UnstyledButton } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { ActionBar } from '../app/ActionBar';
-import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
-import { replaceHttps } from '../app/format';
-import { global, type Id } from '../app/global';
-import { push } from '../app/nav';
-import { useAlive } from '../app/useAlive';
+import { ActionBar } from '../ui/ActionBar';
+import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { replaceHttps } from '../ui/format';
+import { global } from '../state/global';
+import type { Id } from '../types/wire';
+import { push } from '../state/nav';
+import { useAlive } from '../ui/useAlive';
 import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
 import { readBookmarks, type FavoriteEntry } from '../api/types-account';
 import classes from './Favorite.module.css';
@@ -34,7 +35,7 @@ export function Favorite() {
     if (!alive.current) return;
     setShowLoaderDialog(false);
     if (!reply.ok) {
-      if (isSessionRefused(reply.status)) push('main');
+      if (isSessionRefused(reply.status)) push('/main');
       return;
     }
     const entries = readBookmarks(parseJson(reply.data));

@@ -1,8 +1,8 @@
 import { Button, Group, Stack, TextInput } from '@mantine/core';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ActionBar } from '../app/ActionBar';
-import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
-import { useAlive } from '../app/useAlive';
+import { ActionBar } from '../ui/ActionBar';
+import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useAlive } from '../ui/useAlive';
 import { parseJson, postAuthenticated, type Fields } from '../api/transport';
 import { readProfile } from '../api/types-account';
 import { AccountPage } from './AccountPage';

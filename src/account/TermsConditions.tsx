@@ -1,8 +1,8 @@
 import '@mantine/core/styles/Title.css';
 import { Stack, Text, Title } from '@mantine/core';
 import { IconCircleCheck } from '@tabler/icons-react';
-import { ActionBar } from '../app/ActionBar';
-import { infoTexts } from '../app/settings';
+import { ActionBar } from '../ui/ActionBar';
+import { infoTexts } from '../config/settings';
 import { AccountPage } from './AccountPage';
 
 const sections = [

@@ -1,6 +1,6 @@
 // The three cookie header forms, composed from the stored records at send time.
-import { getUserData } from '../session/userData';
-import { getCityData } from '../region/cityData';
+import { getUserData } from '../state/userData';
+import { getCityData } from '../state/cityData';
 import type { CookieForm } from './endpoints';
 
 /** "; Province=<id>; City=<id>; Sector=<id>", an empty id leaving nothing after "=". */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCityData } from '../region/cityData';
-import { setUserData } from '../session/userData';
+import { setCityData } from '../state/cityData';
+import { setUserData } from '../state/userData';
 import { cookieHeader, regionCookie } from './cookies';
 import { endpoints } from './endpoints';
 import { encodeFields, endpointUrl, postAnonymous, postAuthenticated } from './transport';

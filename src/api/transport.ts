@@ -1,6 +1,6 @@
 // The two channels to the shop's server. Neither retries nor sets a time limit;
 // each caller decides what the customer sees.
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { httpPost, httpPostBuffer } from '../platform/http';
 import { cookieHeader } from './cookies';
 import { endpoints, type AnonymousPath, type AuthenticatedPath, type EndpointPath } from './endpoints';

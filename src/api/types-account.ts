@@ -1,7 +1,7 @@
 // Reply types of the profile, favourites and suggestion endpoints, and the
 // readers that turn an untrusted reply into them. A reader never throws: a
 // reply of the wrong shape reads as undefined, an element that is no object is dropped.
-import type { Id } from '../app/global';
+import type { Id } from '../types/wire';
 
 /** The loaded profile; null is a member with no value at all. */
 export interface Profile {

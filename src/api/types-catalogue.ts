@@ -1,6 +1,6 @@
 // Readers of the catalogue replies. A reply is untrusted: a reader never throws,
 // a member of the wrong kind reads as empty and an item that is no object is dropped.
-import type { Id } from '../app/global';
+import type { Id } from '../types/wire';
 import type {
   BannerTuple,
   BrandTuple,
@@ -10,7 +10,7 @@ import type {
   ProductRecord,
   ProductSummary,
   ProductTuple,
-} from './types';
+} from '../types/wire';
 
 type Item = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // Reply types of the cart, checkout, orders and address endpoints, and the
 // readers that turn an untrusted reply into them. A reader never throws:
 // a member of the wrong kind reads as empty, an item that is no object is dropped.
-import type { AddressRecord, Id } from '../app/global';
+import type { AddressRecord, Id } from '../types/wire';
 
 /** One line of the open cart. Amounts are kept as the server sent them. */
 export interface CartLine {

@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { ActionBar } from '../app/ActionBar';
-import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../app/format';
-import { global } from '../app/global';
-import type { ProductTuple } from '../api/types';
-import { GridCard, cardClasses } from './cards';
+import { ActionBar } from '../ui/ActionBar';
+import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../ui/format';
+import { global } from '../state/global';
+import type { ProductTuple } from '../types/wire';
+import { GridCard, cardClasses } from '../ui/cards';
 import { goToDetailsProducts } from './logic';
-import { useProductActions, type ProductActionHandlers } from './productActions';
+import { useProductActions, type ProductActionHandlers } from '../ui/productActions';
 
 /** The special offers or best sellers handed over whole by the home screen. */
 export function ListProducts() {

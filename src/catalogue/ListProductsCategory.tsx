@@ -3,16 +3,16 @@ import '@mantine/core/styles/Alert.css';
 // the stored region. The transport sends the region-only cookie for all three.
 import { Alert } from '@mantine/core';
 import { memo, useEffect, useState } from 'react';
-import { ActionBar } from '../app/ActionBar';
-import { LoaderDialog } from '../app/dialogs/dialogs';
-import { checkOffPrice, computingPriceOffer, hasDiscount } from '../app/format';
-import { global } from '../app/global';
-import { replace } from '../app/nav';
-import { useAlive } from '../app/useAlive';
+import { ActionBar } from '../ui/ActionBar';
+import { LoaderDialog } from '../ui/dialogs/dialogs';
+import { checkOffPrice, computingPriceOffer, hasDiscount } from '../ui/format';
+import { global } from '../state/global';
+import { replace } from '../state/nav';
+import { useAlive } from '../ui/useAlive';
 import { parseJson, postAuthenticated } from '../api/transport';
-import type { ProductSummary } from '../api/types';
+import type { ProductSummary } from '../types/wire';
 import { readProductList } from '../api/types-catalogue';
-import { ProductPicture } from './cards';
+import { ProductPicture } from '../ui/cards';
 import { goToDetailsProducts } from './logic';
 import classes from './ListProductsCategory.module.css';
 

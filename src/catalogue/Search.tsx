@@ -2,16 +2,16 @@ import '@mantine/core/styles/Alert.css';
 import { ActionIcon, Alert, TextInput } from '@mantine/core';
 import { IconSearch } from '@tabler/icons-react';
 import { memo, useState, type KeyboardEvent } from 'react';
-import { ActionBar } from '../app/ActionBar';
-import { LoaderDialog } from '../app/dialogs/dialogs';
-import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../app/format';
-import { useAlive } from '../app/useAlive';
+import { ActionBar } from '../ui/ActionBar';
+import { LoaderDialog } from '../ui/dialogs/dialogs';
+import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../ui/format';
+import { useAlive } from '../ui/useAlive';
 import { parseJson, postAuthenticated } from '../api/transport';
-import type { ProductSummary } from '../api/types';
+import type { ProductSummary } from '../types/wire';
 import { readProductList } from '../api/types-catalogue';
-import { GridCard, cardClasses } from './cards';
+import { GridCard, cardClasses } from '../ui/cards';
 import { goToDetailsProducts } from './logic';
-import { useProductActions, type ProductActionHandlers } from './productActions';
+import { useProductActions, type ProductActionHandlers } from '../ui/productActions';
 
 export function Search() {
   const alive = useAlive();

@@ -1,7 +1,7 @@
 // Small rules of the catalogue screens, kept apart so they can be tested alone.
-import type { Id } from '../app/global';
-import { global } from '../app/global';
-import { push } from '../app/nav';
+import type { Id } from '../types/wire';
+import { global } from '../state/global';
+import { push } from '../state/nav';
 
 /** The first 40 UTF-16 code units of the text, then "..." whatever its length. */
 export function briefDescription(text: string): string {

@@ -6,12 +6,12 @@ import '@mantine/core/styles/Title.css';
 import { ActionIcon, Alert, Button, Card, Divider, Group, Image, Stack, Text, TextInput, Title } from '@mantine/core';
 import { IconMinus, IconPlus, IconTrash } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
-import { ActionBar } from '../app/ActionBar';
-import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
-import { replaceHttps } from '../app/format';
-import type { Id } from '../app/global';
-import { push } from '../app/nav';
-import { useAlive } from '../app/useAlive';
+import { ActionBar } from '../ui/ActionBar';
+import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { replaceHttps } from '../ui/format';
+import type { Id } from '../types/wire';
+import { push } from '../state/nav';
+import { useAlive } from '../ui/useAlive';
 import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
 import { amountValue, readCart, readMessage, type CartLine } from '../api/types-checkout';
 import { FooterMenu } from './FooterMenu';
@@ -51,7 +51,7 @@ export function BuyCart() {
     setShowLoaderDialog(false);
     if (!reply.ok) {
       if (reply.status === 400) setCheckBuyCart(true);
-      else if (isSessionRefused(reply.status)) push('main');
+      else if (isSessionRefused(reply.status)) push('/main');
       return;
     }
     const cart = readCart(parseJson(reply.data));

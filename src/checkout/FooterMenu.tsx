@@ -1,6 +1,6 @@
 import { UnstyledButton } from '@mantine/core';
 import { IconChevronLeft } from '@tabler/icons-react';
-import { push } from '../app/nav';
+import { push } from '../state/nav';
 import classes from './FooterMenu.module.css';
 
 /** The cart's bottom bar: always leads on to the delivery info. */

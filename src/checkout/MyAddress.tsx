@@ -4,11 +4,12 @@ import '@mantine/core/styles/ScrollArea.css';
 import '@mantine/core/styles/Table.css';
 import { Alert, Anchor, Table } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { ActionBar } from '../app/ActionBar';
-import { LoaderDialog } from '../app/dialogs/dialogs';
-import { global, type AddressRecord } from '../app/global';
-import { push } from '../app/nav';
-import { useAlive } from '../app/useAlive';
+import { ActionBar } from '../ui/ActionBar';
+import { LoaderDialog } from '../ui/dialogs/dialogs';
+import { global } from '../state/global';
+import type { AddressRecord } from '../types/wire';
+import { push } from '../state/nav';
+import { useAlive } from '../ui/useAlive';
 import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList } from '../api/types-checkout';
 import classes from './MyAddress.module.css';
@@ -26,7 +27,7 @@ export function MyAddress() {
       if (!alive.current) return;
       setShowLoaderDialog(false);
       if (!reply.ok) {
-        if (isSessionRefused(reply.status)) push('main');
+        if (isSessionRefused(reply.status)) push('/main');
         return;
       }
       global.addressList = [];
@@ -40,7 +41,7 @@ export function MyAddress() {
   // The form edits the address whose row was tapped.
   const goToSubmitAddress = (address: AddressRecord) => {
     global.selectedAddress = address;
-    push('submitAddress');
+    push('/submitAddress');
   };
 
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeFields } from '../api/transport';
-import { isWebAddress } from '../app/format';
+import { isWebAddress } from '../ui/format';
 import { canPay, goToBankFields, type DeliveryForm } from './goToBank';
 
 const blank: DeliveryForm = { Name: null, FamilyName: null, selectedAddressId: null, Useraddress: '', Description: '', checked: false };

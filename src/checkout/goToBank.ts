@@ -1,5 +1,5 @@
 // The order request of the delivery info screen and the rule of its button.
-import type { Id } from '../app/global';
+import type { Id } from '../types/wire';
 import type { Fields } from '../api/transport';
 
 export interface DeliveryForm {

@@ -1,5 +1,5 @@
 // The save request of the address form.
-import type { Id } from '../app/global';
+import type { Id } from '../types/wire';
 import type { Fields } from '../api/transport';
 import type { RegionIds } from './goToBank';
 

@@ -3,11 +3,11 @@ import '@mantine/core/styles/Paper.css';
 import '@mantine/core/styles/Card.css';
 import { Alert, Button, Card, Stack, Text, Textarea } from '@mantine/core';
 import { useState } from 'react';
-import { ActionBar } from '../app/ActionBar';
-import { LoaderDialog, MessageDialog } from '../app/dialogs/dialogs';
-import { global } from '../app/global';
-import { push } from '../app/nav';
-import { useAlive } from '../app/useAlive';
+import { ActionBar } from '../ui/ActionBar';
+import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { global } from '../state/global';
+import { push } from '../state/nav';
+import { useAlive } from '../ui/useAlive';
 import { postAuthenticated } from '../api/transport';
 import { RegionPicker } from '../region/RegionPicker';
 import { useRegionPicker } from '../region/useRegionPicker';
@@ -61,7 +61,7 @@ function SubmitAddressForm() {
   // After a success the list opens anew as a new screen; after a failure the form keeps what was typed.
   const confirm = () => {
     setShowResultDialog(false);
-    if (saved) push('MyAddress');
+    if (saved) push('/MyAddress');
   };
 
   return (

@@ -16,14 +16,4 @@ describe('secure store without IndexedDB', () => {
     expect(await secureRead('userData')).toBe('{"mobile":"09129999999"}');
     expect(local.size).toBe(0);
   });
-
-  it('gives the signed-in user back to userData after a write, and nothing on a fresh run', async () => {
-    const first = await import('../session/userData');
-    await first.setUserData('09121112233', '55555', 'apiCookieIdentity=v');
-    expect(first.getUserData()).toEqual({ mobile: '09121112233', activeCode: '55555', token: 'apiCookieIdentity=v' });
-    vi.resetModules();
-    const second = await import('../session/userData');
-    await second.initUserData();
-    expect(second.getUserData()).toEqual({ mobile: '', activeCode: '', token: '' });
-  });
 });

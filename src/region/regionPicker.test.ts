@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Id } from '../app/global';
+import type { Id } from '../types/wire';
 import type { Fields } from '../api/transport';
-import { emptyCityData, type CityData } from './cityData';
+import { emptyCityData, type CityData } from '../state/cityData';
 import {
   allChosen,
   createRegionPicker,

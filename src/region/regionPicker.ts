@@ -1,9 +1,9 @@
 // The region cascade province → city → sector, without React: a reducer of the
 // picker state plus a controller that runs the lookups, the list requests and
 // the cityData write. The hook and the view sit on top of it.
-import type { Id } from '../app/global';
+import type { Id } from '../types/wire';
 import type { Fields } from '../api/transport';
-import type { CityData } from './cityData';
+import type { CityData } from '../state/cityData';
 
 export type Level = 'province' | 'city' | 'area';
 export type PickerVariant = 'home' | 'allProducts' | 'delivery' | 'address';

@@ -1,9 +1,9 @@
 // The region picker of a screen: fresh state on every display, the cascade of
 // regionPicker.ts, and the current ids kept in `global` for the whole run.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { global } from '../app/global';
+import { global } from '../state/global';
 import { parseJson, postAnonymous } from '../api/transport';
-import { getCityData, setCityData } from './cityData';
+import { getCityData, setCityData } from '../state/cityData';
 import {
   allChosen,
   createRegionPicker,

@@ -3,8 +3,8 @@
 // script takes over.
 import { Box } from '@mantine/core';
 import type { ReactNode } from 'react';
-import { ActionBarLogin } from '../app/ActionBar';
-import { colors } from '../app/theme';
+import { ActionBarLogin } from '../ui/ActionBar';
+import { colors } from '../ui/theme';
 
 export function LoginFrame({ children }: { children?: ReactNode }) {
   return (

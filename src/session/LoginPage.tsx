@@ -4,18 +4,18 @@ import { Button, Divider, Group, Stack, Text, TextInput } from '@mantine/core';
 import { IconLogin2 } from '@tabler/icons-react';
 import { useEffect, useRef, useState } from 'react';
 import { parseJson, postAnonymous } from '../api/transport';
-import { MessageDialog } from '../app/dialogs/dialogs';
-import { ModalDialog } from '../app/dialogs/ModalDialog';
-import { global } from '../app/global';
-import { replace } from '../app/nav';
-import { RichText } from '../app/RichText';
-import { useAlive } from '../app/useAlive';
+import { MessageDialog } from '../ui/dialogs/dialogs';
+import { ModalDialog } from '../ui/dialogs/ModalDialog';
+import { global } from '../state/global';
+import { replace } from '../state/nav';
+import { RichText } from '../ui/RichText';
+import { useAlive } from '../ui/useAlive';
 import { exitApp } from '../platform/appControl';
 import { asciiDigits, canLogin, canRequestCode, mobileMessage, referrerMessage } from './loginRules';
 import { LoginFrame } from './LoginFrame';
 import { attachLoginView, checkConnection, detachLoginView, type LoginView } from './networkGate';
 import { sessionCookieFrom, signInFields } from './silentLogin';
-import { setUserData } from './userData';
+import { setUserData } from '../state/userData';
 
 const WRONG_CODE = 'کد تایید موبایل اشتباه است';
 const OFFLINE_TEXT = 'لطفا اتصال خود به اینترنت را بررسی نمایید.';
@@ -86,7 +86,7 @@ export function LoginPage() {
     }
     global.apiCookieIdentity = cookie;
     await setUserData(typedMobile, typedCode, cookie).catch(() => undefined);
-    if (alive.current) replace('main');
+    if (alive.current) replace('/main');
   }
 
   function closeApp() {

@@ -15,17 +15,12 @@ vi.mock('../platform/network', () => ({
     return () => {};
   },
 }));
-vi.mock('../app/nav', () => ({
+vi.mock('../state/nav', () => ({
   currentPath: () => nav.path,
   replace: (p: string) => nav.replaced.push(p),
 }));
 vi.mock('../platform/appControl', () => ({ exitApp: vi.fn() }));
 const ahead = vi.hoisted(() => ({ started: [] as string[], mainCode: Promise.resolve() }));
-vi.mock('../app/prefetch', () => ({
-  prefetchHomeIndex: () => ahead.started.push('Home/Index'),
-  preloadMain: () => ahead.started.push('Main'),
-  mainReady: () => ahead.mainCode,
-}));
 vi.mock('../api/transport', async (original) => ({
   ...(await original<typeof import('../api/transport')>()),
   postAnonymous: async (path: string, fields: Fields) => {
@@ -38,9 +33,13 @@ const ok = (text: string, status = 200): AnonymousReply => ({ ok: true, status, 
 
 async function load() {
   const gate = await import('./networkGate');
+  gate.setHomeAhead({
+    start: () => ahead.started.push('Home/Index', 'Main'),
+    ready: () => ahead.mainCode,
+  });
   const session = await import('./silentLogin');
-  const user = await import('./userData');
-  const { global } = await import('../app/global');
+  const user = await import('../state/userData');
+  const { global } = await import('../state/global');
   return { gate, session, user, global };
 }
 
@@ -149,7 +148,7 @@ describe('the network gate', () => {
     expect(view.checked).toBe(0);
     expect(user.getUserData()).toEqual({ mobile: '09121112233', activeCode: '55555', token: 'apiCookieIdentity=fresh' });
     expect(global.apiCookieIdentity).toBe('apiCookieIdentity=fresh');
-    expect(nav.replaced).toEqual(['main']);
+    expect(nav.replaced).toEqual(['/main']);
     // The home screen's code and content were asked for while the sign-in was on its way.
     expect(ahead.started).toEqual(['Home/Index', 'Main']);
   });
@@ -174,7 +173,7 @@ describe('the network gate', () => {
     await settle();
     // The referrer of the last login screen goes along, as that screen's own sign-in would send it.
     expect(wire.sent[0].fields).toContainEqual(['ReagentPhone', '09350000000']);
-    expect(nav.replaced).toEqual(['main']);
+    expect(nav.replaced).toEqual(['/main']);
     expect(user.getUserData().token).toBe('apiCookieIdentity=again');
 
     // Already home: it stays.
@@ -182,7 +181,7 @@ describe('the network gate', () => {
     wire.next.push(ok('{"apiCookieIdentity":"third"}'));
     net.handlers[0]();
     await settle();
-    expect(nav.replaced).toEqual(['main']);
+    expect(nav.replaced).toEqual(['/main']);
   });
 });
 
@@ -201,7 +200,7 @@ describe('the start-up sign-in', () => {
     expect(nav.replaced).toEqual([]);
     answer(ok('{"apiCookieIdentity":"fresh"}'));
     await settle();
-    expect(nav.replaced).toEqual(['main']);
+    expect(nav.replaced).toEqual(['/main']);
     expect(view.checked).toBe(0);
     expect(user.getUserData().token).toBe('apiCookieIdentity=fresh');
   });
@@ -218,7 +217,7 @@ describe('the start-up sign-in', () => {
     expect(nav.replaced).toEqual([]);
     codeIn();
     await settle();
-    expect(nav.replaced).toEqual(['main']);
+    expect(nav.replaced).toEqual(['/main']);
   });
 
   it.each([
@@ -241,7 +240,7 @@ describe('the start-up sign-in', () => {
     net.handlers[0]();
     await settle();
     expect(wire.sent).toHaveLength(2);
-    expect(nav.replaced).toEqual(['main']);
+    expect(nav.replaced).toEqual(['/main']);
   });
 
   it.each([
@@ -280,7 +279,7 @@ describe('app-wide silentLogin and signOut', () => {
     const { session, user } = await load();
     const items = new Map<string, string>();
     vi.stubGlobal('localStorage', { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => items.set(k, v) });
-    const { setCityData, getCityData } = await import('../region/cityData');
+    const { setCityData, getCityData } = await import('../state/cityData');
     await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
     setCityData('البرز', 'کرج', 'گوهردشت', 2, 11, 3);
     let answer: (r: AnonymousReply) => void = () => {};

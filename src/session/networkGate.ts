@@ -2,11 +2,10 @@
 // and stay for the whole run, so a later "online" event renews the session and
 // brings the customer home even after the login screen was replaced.
 import { postAnonymous } from '../api/transport';
-import { currentPath, replace } from '../app/nav';
-import { mainReady, prefetchHomeIndex, preloadMain } from '../app/prefetch';
+import { currentPath, replace } from '../state/nav';
 import { isOffline, onNetworkChange } from '../platform/network';
 import { sessionCookieFrom, signInFields, storeRenewedSession } from './silentLogin';
-import { getUserData } from './userData';
+import { getUserData } from '../state/userData';
 
 /** What the gate may change on the login screen while it is on display. */
 export interface LoginView {
@@ -18,7 +17,24 @@ export interface LoginView {
   reagentPhone(): string | undefined;
 }
 
+/**
+ * What a stored customer's sign-in starts ahead and waits for: the home
+ * screen's code and content. The start-up hands it in, so this module knows
+ * no screen.
+ */
+export interface HomeAhead {
+  start(): void;
+  /** Settles once the home screen's code is in or could not be loaded. */
+  ready(): Promise<void>;
+}
+
 export const OFFLINE_DIALOG_DELAY_MS = 300;
+
+let homeAhead: HomeAhead = { start: () => undefined, ready: () => Promise.resolve() };
+
+export function setHomeAhead(ahead: HomeAhead): void {
+  homeAhead = ahead;
+}
 
 let view: LoginView | null = null;
 let registered = false;
@@ -91,8 +107,7 @@ export function checkLoginStatus(): void {
     });
     // Most stored customers go home next: fetch its code and content meanwhile,
     // behind the sign-in request, which decides when the home screen comes.
-    prefetchHomeIndex();
-    preloadMain();
+    homeAhead.start();
   } else view?.setIsStatusChecked();
 }
 
@@ -112,6 +127,6 @@ export async function silentLogin(): Promise<void> {
   // Handed over once the home screen's code is in (it was asked for with the
   // sign-in): a screen still loading would show a spinner first, and React
   // holds back revealing it for a while after the code arrives.
-  await mainReady();
-  if (currentPath() !== '/main') replace('main');
+  await homeAhead.ready();
+  if (currentPath() !== '/main') replace('/main');
 }

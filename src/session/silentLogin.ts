@@ -1,9 +1,9 @@
 // The app-wide silent sign-in and sign-out.
-import { global } from '../app/global';
+import { global } from '../state/global';
 import { parseJson, isEmptyJson, postAnonymous, type Fields } from '../api/transport';
-import { setCityData } from '../region/cityData';
+import { setCityData } from '../state/cityData';
 import { exitApp } from '../platform/appControl';
-import { getUserData, setUserData, type UserData } from './userData';
+import { getUserData, setUserData, type UserData } from '../state/userData';
 
 /**
  * The session cookie text carried by a sign-in reply, or undefined when the

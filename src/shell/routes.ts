@@ -1,7 +1,8 @@
 // The route table: path → screen, each screen its own lazily loaded chunk,
 // except the login screen: every run starts there, so it comes with the app.
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { loadedMain, loadMain } from './prefetch';
+import type { Path } from '../state/paths';
+import { homeScreen, type PreloadableScreen } from './screens';
 import { LoginPage } from '../session/LoginPage';
 
 type Screen = LazyExoticComponent<ComponentType> | ComponentType;
@@ -10,15 +11,17 @@ function screen<M extends Record<string, unknown>>(load: () => Promise<M>, name:
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
-const LazyMain = lazy(async () => ({ default: await loadMain() }));
-
-function MainRoute() {
-  return createElement(loadedMain() ?? LazyMain);
+/** A screen that may already be in: rendered directly then, lazily otherwise. */
+function preloaded(s: PreloadableScreen): Screen {
+  const Lazy = lazy(async () => ({ default: await s.load() }));
+  return function PreloadedRoute() {
+    return createElement(s.loaded() ?? Lazy);
+  };
 }
 
-export const routes: Record<string, Screen> = {
+export const routes: Record<Path, Screen> = {
   '/': LoginPage,
-  '/main': MainRoute,
+  '/main': preloaded(homeScreen),
   '/ListProductsCategory': screen(() => import('../catalogue/ListProductsCategory'), 'ListProductsCategory'),
   '/ListProducts': screen(() => import('../catalogue/ListProducts'), 'ListProducts'),
   '/DetailsProduct': screen(() => import('../catalogue/DetailsProduct'), 'DetailsProduct'),
@@ -35,7 +38,7 @@ export const routes: Record<string, Screen> = {
   '/DeliveryInfo': screen(() => import('../checkout/DeliveryInfo'), 'DeliveryInfo'),
   '/Search': screen(() => import('../catalogue/Search'), 'Search'),
   '/submitAddress': screen(() => import('../checkout/submitAddress'), 'submitAddress'),
-  '/AllProducts': screen(() => import('../catalogue/AllProducts'), 'AllProducts'),
+  '/AllProducts': screen(() => import('../catalogue/all/AllProducts'), 'AllProducts'),
   '/ListProductsCategoryByBrand': screen(() => import('../catalogue/ListProductsCategory'), 'ListProductsCategoryByBrand'),
   '/ListByTag': screen(() => import('../catalogue/ListProductsCategory'), 'ListByTag'),
 };

@@ -1,8 +1,8 @@
 // Has a worker fetch and read the all-products list, so that the main thread
 // is free to paint the first page as soon as the reply is in. Where no worker
 // can start, the list is fetched and read here, lazily.
-import { authenticatedRequest, postAuthenticatedBuffer } from '../api/transport';
-import type { ProductSummary } from '../api/types';
+import { authenticatedRequest, postAuthenticatedBuffer } from '../../api/transport';
+import type { ProductSummary } from '../../types/wire';
 import { readEntry, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
 import { lazyProductList } from './productList';
 import { scanList, type PackedEntries } from './listScan';

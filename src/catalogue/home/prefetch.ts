@@ -1,9 +1,8 @@
 // Work started ahead for a stored customer: while the silent sign-in is on its
 // way, the home screen's code and its "Home/Index" reply are fetched, so the
 // home screen can show its content as soon as it mounts.
-import type { ComponentType } from 'react';
-import { parseJson, postAnonymous, type AnonymousReply } from '../api/transport';
-import { replaceHttps } from './format';
+import { parseJson, postAnonymous, type AnonymousReply } from '../../api/transport';
+import { replaceHttps } from '../../ui/format';
 
 /** A reply older than this is not handed out: the home screen asks afresh. */
 const MAX_AGE_MS = 30_000;
@@ -59,41 +58,4 @@ export function takeHomeIndex(): Promise<AnonymousReply> | null {
   pending = null;
   if (!taken || Date.now() - taken.at > MAX_AGE_MS) return null;
   return taken.reply;
-}
-
-let mainLoad: Promise<ComponentType> | null = null;
-let mainScreen: ComponentType | null = null;
-
-/** The home screen's chunk, loaded once; a failed load may be tried again. */
-export function loadMain(): Promise<ComponentType> {
-  mainLoad ??= import('../catalogue/Main').then(
-    (m) => (mainScreen = m.Main),
-    (e: unknown) => {
-      mainLoad = null;
-      throw e;
-    },
-  );
-  return mainLoad;
-}
-
-/**
- * The home screen once its chunk is in: the route renders it directly, so a
- * preloaded screen never suspends (React holds a suspended screen's reveal
- * back for a while even when its code is already there).
- */
-export function loadedMain(): ComponentType | null {
-  return mainScreen;
-}
-
-/** Settles once the home screen's chunk is in or could not be loaded. */
-export function mainReady(): Promise<void> {
-  return loadMain().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-/** Starts loading the home screen's chunk. */
-export function preloadMain(): void {
-  void loadMain().catch(() => undefined);
 }

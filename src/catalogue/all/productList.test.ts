@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductSummary } from '../api/types';
-import { readAllProducts } from '../api/types-catalogue';
+import type { ProductSummary } from '../../types/wire';
+import { readAllProducts } from '../../api/types-catalogue';
 import { lazyProductList } from './productList';
 
 describe('the all-products list read lazily', () => {

@@ -1,8 +1,8 @@
 // Small building blocks of the product cards. Each screen composes its own
 // card from them, since the texts and their order differ from screen to screen.
 import type { MouseEvent, ReactNode } from 'react';
-import { replaceHttps } from '../app/format';
-import type { Id } from '../app/global';
+import { replaceHttps } from './format';
+import type { Id } from '../types/wire';
 import classes from './cards.module.css';
 
 export { classes as cardClasses };

@@ -1,15 +1,5 @@
 // The in-memory shared state of one run. Never persisted; nobody clears it.
-import type { ProductTuple, BannerTuple, CategoryTuple, BrandTuple, ProductSummary, ProductDetails } from '../api/types';
-
-export type Id = number | string;
-
-export interface AddressRecord {
-  id: Id;
-  address: string;
-  sectorName: string;
-  cityName: string;
-  provinceName: string;
-}
+import type { AddressRecord, BannerTuple, Id, BrandTuple, CategoryTuple, ProductDetails, ProductSummary, ProductTuple } from '../types/wire';
 
 export interface Global {
   orderStatus: readonly string[];

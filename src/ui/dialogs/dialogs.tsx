@@ -1,7 +1,7 @@
 // The shared dialogs. All are modal; only their own buttons close them.
 import { Button, Divider, Group, Loader, Text } from '@mantine/core';
 import type { ReactNode } from 'react';
-import { push } from '../nav';
+import { push } from '../../state/nav';
 import { RichText } from '../RichText';
 import { ModalDialog } from './ModalDialog';
 
@@ -62,7 +62,7 @@ export function CartResultDialog({
   opened,
   text,
   onClose,
-  onViewCart = () => push('BuyCart'),
+  onViewCart = () => push('/BuyCart'),
 }: {
   opened: boolean;
   text: string;
@@ -88,7 +88,7 @@ export function FavoriteDialog({
   opened,
   text,
   onClose,
-  onViewFavorites = () => push('Favorite'),
+  onViewFavorites = () => push('/Favorite'),
 }: {
   opened: boolean;
   text: string;

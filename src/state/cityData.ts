@@ -1,5 +1,5 @@
 // The stored region. Read afresh on every use; nobody keeps a copy.
-import type { Id } from '../app/global';
+import type { Id } from '../types/wire';
 import { kvGet, kvSet } from '../platform/kvStore';
 
 export interface CityData {

@@ -1,6 +1,6 @@
 // The all-products reply read from its bytes, and the messages of the worker that fetches and reads it.
-import type { ProductSummary } from '../api/types';
-import { readProductList } from '../api/types-catalogue';
+import type { ProductSummary } from '../../types/wire';
+import { readProductList } from '../../api/types-catalogue';
 import type { PackedEntries } from './listScan';
 
 export interface AllProductsFetch {

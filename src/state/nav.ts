@@ -1,5 +1,6 @@
 // Navigation over the browser history. Every push or replace gets a fresh
 // key, so the screen shown is a new instance on each display.
+import type { Path } from './paths';
 
 interface HistoryState {
   key: string;
@@ -22,11 +23,6 @@ function currentState(): HistoryState | null {
   return s && typeof s.key === 'string' && typeof s.idx === 'number' ? (s as HistoryState) : null;
 }
 
-/** "Favorite" and "/Favorite" name the same route. */
-export function normalizePath(path: string): string {
-  return path.startsWith('/') ? path : `/${path}`;
-}
-
 let location: Location = { path: '/', key: 'start' };
 const listeners = new Set<() => void>();
 
@@ -44,15 +40,15 @@ export function initNavigation(): void {
   publish();
 }
 
-export function push(path: string): void {
+export function push(path: Path): void {
   const idx = (currentState()?.idx ?? 0) + 1;
-  window.history.pushState({ key: newKey(), idx } satisfies HistoryState, '', normalizePath(path));
+  window.history.pushState({ key: newKey(), idx } satisfies HistoryState, '', path);
   publish();
 }
 
-export function replace(path: string): void {
+export function replace(path: Path): void {
   const idx = currentState()?.idx ?? 0;
-  window.history.replaceState({ key: newKey(), idx } satisfies HistoryState, '', normalizePath(path));
+  window.history.replaceState({ key: newKey(), idx } satisfies HistoryState, '', path);
   publish();
 }
 

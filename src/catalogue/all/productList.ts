@@ -2,7 +2,7 @@
 // more), of which only the revealed pages are ever shown. Rebuilding every entry
 // before the first ten are painted costs more than the painting itself, so the
 // list is read entry by entry, on first access.
-import type { ProductSummary } from '../api/types';
+import type { ProductSummary } from '../../types/wire';
 
 /** The array index a property key names, or -1. */
 function indexOf(key: string | symbol): number {

@@ -1,11 +1,22 @@
 // The start of a run before the app's code is evaluated: the stored customer is
 // read and, when there is one, the silent sign-in and the home screen's
 // prefetch leave at once, while React and the screens are still loading.
-import { initNavigation } from '../app/nav';
-import { startEarlySignIn } from './networkGate';
-import { userDataRead } from './userDataRead';
+import { initNavigation } from '../state/nav';
+import { prefetchHomeIndex } from '../catalogue/home/prefetch';
+import { setHomeAhead, startEarlySignIn } from '../session/networkGate';
+import { homeScreen } from './screens';
+import { userDataRead } from '../state/userDataRead';
 
 initNavigation();
+// Most stored customers go home next: its code and content are fetched
+// behind the sign-in request, which decides when the home screen comes.
+setHomeAhead({
+  start() {
+    prefetchHomeIndex();
+    homeScreen.preload();
+  },
+  ready: homeScreen.ready,
+});
 
 let signIn: Promise<void> | undefined;
 

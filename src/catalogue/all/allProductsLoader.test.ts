@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthenticatedBufferResult } from '../api/transport';
+import type { AuthenticatedBufferResult } from '../../api/transport';
 
 const reply = vi.hoisted(() => ({ current: null as unknown }));
-vi.mock('../api/transport', async (original) => ({
-  ...(await original<typeof import('../api/transport')>()),
+vi.mock('../../api/transport', async (original) => ({
+  ...(await original<typeof import('../../api/transport')>()),
   postAuthenticatedBuffer: vi.fn(async () => reply.current as AuthenticatedBufferResult),
 }));
 

@@ -8,23 +8,25 @@ import '@mantine/core/styles/Paper.css';
 import { ActionIcon, Button, Divider, Stack, Text } from '@mantine/core';
 import { IconArrowLeft, IconMenu2, IconSearch, IconShoppingCartPlus } from '@tabler/icons-react';
 import { Suspense, lazy, memo, startTransition, useEffect, useRef, useState } from 'react';
-import { LoaderDialog } from '../app/dialogs/dialogs';
-import { checkOffPrice, computingPriceOffer, hasDiscount, isWebAddress, openLink, replaceHttps, visibilityOff } from '../app/format';
-import { global, type Id } from '../app/global';
-import { push } from '../app/nav';
-import { peekSettledHomeIndex, takeHomeIndex } from '../app/prefetch';
-import { settings } from '../app/settings';
-import { useAlive } from '../app/useAlive';
-import { parseJson, postAnonymous, type AnonymousReply } from '../api/transport';
-import type { BannerTuple, BrandTuple, CategoryTuple, HomeContent, ProductTuple } from '../api/types';
-import { readHomeContent } from '../api/types-catalogue';
-import { getCityData } from '../region/cityData';
-import { useRegionPicker } from '../region/useRegionPicker';
-import { silentLogin } from '../session/silentLogin';
+import { LoaderDialog } from '../../ui/dialogs/dialogs';
+import { checkOffPrice, computingPriceOffer, hasDiscount, isWebAddress, openLink, replaceHttps, visibilityOff } from '../../ui/format';
+import { global } from '../../state/global';
+import type { Id } from '../../types/wire';
+import { push } from '../../state/nav';
+import type { Path } from '../../state/paths';
+import { peekSettledHomeIndex, takeHomeIndex } from './prefetch';
+import { settings } from '../../config/settings';
+import { useAlive } from '../../ui/useAlive';
+import { parseJson, postAnonymous, type AnonymousReply } from '../../api/transport';
+import type { BannerTuple, BrandTuple, CategoryTuple, HomeContent, ProductTuple } from '../../types/wire';
+import { readHomeContent } from '../../api/types-catalogue';
+import { getCityData } from '../../state/cityData';
+import { useRegionPicker } from '../../region/useRegionPicker';
+import { silentLogin } from '../../session/silentLogin';
 import { AutoCarousel } from './carousel';
-import { CardButtons, GridCard, ProductPicture, cardClasses } from './cards';
-import { goToDetailsProducts } from './logic';
-import { useProductActions, type ProductActionHandlers } from './productActions';
+import { CardButtons, GridCard, ProductPicture, cardClasses } from '../../ui/cards';
+import { goToDetailsProducts } from '../logic';
+import { useProductActions, type ProductActionHandlers } from '../../ui/productActions';
 import classes from './Main.module.css';
 
 const services = [
@@ -203,7 +205,7 @@ export function Main() {
 
   const loadPage = () => setShowSelectCityDialog(false);
 
-  const navigateTo = (path: string) => {
+  const navigateTo = (path: Path) => {
     setDrawer(false);
     push(path);
   };

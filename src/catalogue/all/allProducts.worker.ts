@@ -4,8 +4,8 @@
 // entries located while it streams in, so the first page goes back the moment
 // the last byte is in; the rest of the list, when the screen asks for it once
 // its first cards are painted.
-import { httpPostStream } from '../platform/http';
-import type { ProductSummary } from '../api/types';
+import { httpPostStream } from '../../platform/http';
+import type { ProductSummary } from '../../types/wire';
 import { scanList, type PackedEntries } from './listScan';
 import { readEntry, type AllProductsFetch, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
 

@@ -2,15 +2,16 @@ import { Center, DirectionProvider, Loader, MantineProvider } from '@mantine/cor
 import { Suspense } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { ErrorBoundary } from './ErrorBoundary';
-import { useAppLocation, useWouterLocation } from './useNav';
+import { useAppLocation, useWouterLocation } from '../ui/useNav';
 import { routes } from './routes';
+import { isPath } from '../state/paths';
 import { LoginFrame } from '../session/LoginFrame';
-import { theme } from './theme';
+import { theme } from '../ui/theme';
 
 /** While a screen's code loads: the login screen's own frame on "/" (as painted before any script), else a spinner. */
 function Loading() {
   const { path } = useAppLocation();
-  if (path === '/' || !Object.hasOwn(routes, path)) return <LoginFrame />;
+  if (path === '/' || !isPath(path)) return <LoginFrame />;
   return (
     <Center mih="60vh">
       <Loader color="velmora" aria-label="در حال بارگذاری" />

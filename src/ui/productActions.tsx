@@ -2,11 +2,11 @@
 // Each hosting screen gets its own dialog state; the cookie headers are
 // composed by the transport from the stored records at the moment of sending.
 import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { CartResultDialog, FavoriteDialog } from '../app/dialogs/dialogs';
-import { loadSanitizer } from '../app/RichText';
-import type { Id } from '../app/global';
-import { push } from '../app/nav';
-import { useAlive } from '../app/useAlive';
+import { CartResultDialog, FavoriteDialog } from './dialogs/dialogs';
+import { loadSanitizer } from './RichText';
+import type { Id } from '../types/wire';
+import { push } from '../state/nav';
+import { useAlive } from './useAlive';
 import { parseJson, postAuthenticated, type FormValue } from '../api/transport';
 import { readCartMessage } from '../api/types-catalogue';
 

@@ -1,6 +1,16 @@
 // Reply types of the shop API, with the server's own member names.
 // Members are optional where a reply may lack them; screens read them defensively.
-import type { Id } from '../app/global';
+/** Ids come as numbers or as digit strings, as the shop sends them. */
+export type Id = number | string;
+
+export interface AddressRecord {
+  id: Id;
+  address: string;
+  sectorName: string;
+  cityName: string;
+  provinceName: string;
+}
+
 
 export interface BannerTuple { Item1: string | null; Item2: string }
 export interface CategoryTuple { Item1: string; Item2: string; Item3: Id }

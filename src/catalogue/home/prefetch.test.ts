@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AnonymousReply } from '../api/transport';
+import type { AnonymousReply } from '../../api/transport';
 
 const wire = vi.hoisted(() => ({ sent: [] as string[] }));
-vi.mock('../api/transport', () => ({
+vi.mock('../../api/transport', () => ({
   postAnonymous: async (path: string): Promise<AnonymousReply> => {
     wire.sent.push(path);
     return { ok: true, status: 200, text: `reply ${wire.sent.length}` };
   },
 }));
-vi.mock('../catalogue/Main', () => ({}));
 
 beforeEach(() => {
   vi.resetModules();

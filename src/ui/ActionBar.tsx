@@ -1,7 +1,7 @@
 import { ActionIcon } from '@mantine/core';
 import { IconArrowRight } from '@tabler/icons-react';
 import type { ReactNode } from 'react';
-import { back } from './nav';
+import { back } from '../state/nav';
 import classes from './ActionBar.module.css';
 
 /** Fixed black top bar with the back arrow on the right and the centred title. */

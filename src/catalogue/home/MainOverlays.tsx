@@ -21,21 +21,22 @@ import {
   type Icon,
 } from '@tabler/icons-react';
 import { Suspense, lazy, useState } from 'react';
-import { settings } from '../app/settings';
-import type { RegionPickerHandle } from '../region/useRegionPicker';
-import { signOut } from '../session/silentLogin';
+import { settings } from '../../config/settings';
+import type { Path } from '../../state/paths';
+import type { RegionPickerHandle } from '../../region/useRegionPicker';
+import { signOut } from '../../session/silentLogin';
 import classes from './Main.module.css';
 
 interface DrawerItem {
   text: string;
-  path: string;
+  path: Path;
   icon: Icon;
 }
 
 const drawerItems: DrawerItem[] = [
-  { text: 'پروفایل', path: 'Profile', icon: IconUserCircle },
-  { text: 'آدرس های من', path: 'MyAddress', icon: IconLocation },
-  { text: 'سفارشات', path: 'Orders', icon: IconShoppingCart },
+  { text: 'پروفایل', path: '/Profile', icon: IconUserCircle },
+  { text: 'آدرس های من', path: '/MyAddress', icon: IconLocation },
+  { text: 'سفارشات', path: '/Orders', icon: IconShoppingCart },
   { text: 'سبد خرید', path: '/BuyCart', icon: IconBasket },
   { text: 'پسندشده ها', path: '/Favorite', icon: IconHeart },
   { text: 'همه محصولات', path: '/AllProducts', icon: IconBox },
@@ -47,10 +48,10 @@ const drawerItems: DrawerItem[] = [
 ];
 
 // The selects are needed only on a first use without a stored region, so they load apart.
-export const loadRegionPicker = () => Promise.all([import('../region/RegionPicker'), import('./regionSelectSheets')]).then(([m]) => m);
+export const loadRegionPicker = () => import('../../region/RegionPicker');
 const RegionPicker = lazy(() => loadRegionPicker().then((m) => ({ default: m.RegionPicker })));
 
-export function NavigationDrawer({ opened, onClose, onNavigate }: { opened: boolean; onClose: () => void; onNavigate: (path: string) => void }) {
+export function NavigationDrawer({ opened, onClose, onNavigate }: { opened: boolean; onClose: () => void; onNavigate: (path: Path) => void }) {
   const [leaving, setLeaving] = useState(false);
   const leaveBtn = () => {
     setLeaving(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAllProducts } from '../api/types-catalogue';
+import { readAllProducts } from '../../api/types-catalogue';
 import { readEntry } from './allProductsReply';
 import { scanList } from './listScan';
 

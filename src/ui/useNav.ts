@@ -1,7 +1,8 @@
 // The navigation store as React hooks; apart from it so that the start-up
 // module, which navigates before React is loaded, does not bring React in.
 import { useSyncExternalStore } from 'react';
-import { currentLocation, push, replace, subscribeLocation, type Location } from './nav';
+import { currentLocation, push, replace, subscribeLocation, type Location } from '../state/nav';
+import { isPath } from '../state/paths';
 
 export function useAppLocation(): Location {
   return useSyncExternalStore(subscribeLocation, currentLocation);
@@ -10,5 +11,13 @@ export function useAppLocation(): Location {
 /** wouter location hook over the same store. */
 export function useWouterLocation(): [string, (to: string, options?: { replace?: boolean }) => void] {
   const { path } = useAppLocation();
-  return [path, (to, options) => (options?.replace ? replace(to) : push(to))];
+  return [
+    path,
+    (to, options) => {
+      // An unknown path shows the login screen, as a mistyped address does.
+      const target = isPath(to) ? to : '/';
+      if (options?.replace) replace(target);
+      else push(target);
+    },
+  ];
 }
