@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { addProduct, cartLines, firstRegion, regionCookie, sessionCookie, signIn as shopSignIn } from '../server/shop/fixtures';
 import { expect, newMobile, signIn, test, type Stack } from './harness';
-import { openScreen } from './faults-table';
+import { openScreen } from './faults-checks';
 
 interface BagLine {
   ProductID: number;

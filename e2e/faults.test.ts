@@ -3,7 +3,6 @@
 // the app still navigable afterwards.
 import {
   BOUNDARY_TEXT,
-  FAULTS,
   dismiss,
   fillLogin,
   homeShows,
@@ -11,19 +10,17 @@ import {
   backHome,
   messageDialog,
   quickSignIn,
-  readingOf,
-  rows,
-  serveFault,
   settle,
   settled,
   typedValue,
+  watchReplies,
   withRegion,
   type Cell,
   type Check,
-  type Fault,
   type Row,
-  type Shape,
-} from './faults-table';
+} from './faults-checks';
+import { rows } from './faults-rows';
+import { FAULTS, readingOf, serveFault, type Fault, type Shape } from './faults-serve';
 import { expect, newMobile, test } from './harness';
 
 function checkFor(row: Row, fault: Exclude<Fault, 'late'>): Check {
@@ -39,6 +36,7 @@ for (const row of rows) {
       test(fault, async ({ page, stack, pageErrors }) => {
         test.skip(skipped !== undefined, skipped);
         const c: Cell = { page, stack, mobile: newMobile(), fault, data: {} };
+        watchReplies(page);
         await row.setup?.(c);
         let served = row.faultFirst || row.signedOut ? await serveFault(page, row.endpoint, fault) : undefined;
         if (row.signedOut) await withRegion(page, stack);

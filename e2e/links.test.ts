@@ -1,7 +1,7 @@
 // Addresses from the server open outside the app only when they are web addresses.
 import type { Page, Route } from '@playwright/test';
 import { addAddress } from '../server/shop/fixtures';
-import { messageDialog, openScreen, quickSignIn } from './faults-table';
+import { messageDialog, openScreen, quickSignIn } from './faults-checks';
 import { expect, test } from './harness';
 
 const hostile = [

@@ -151,6 +151,8 @@ test('going offline hides the form and opens the offline dialog; coming back clo
 });
 
 test('a customer on another screen who drops offline and comes back is put on the home screen', async ({ page, context, stack }) => {
+  // The page's clock, so the offline dialog's delay can be run past at once.
+  await page.clock.install();
   await signIn(page, stack);
   await chooseRegion(page);
   await page.getByRole('button', { name: 'منو' }).click();
@@ -158,8 +160,8 @@ test('a customer on another screen who drops offline and comes back is put on th
   await page.waitForURL(/\/Orders$/);
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  // Offline, nothing is shown and nothing moves.
-  await page.waitForTimeout(400);
+  // Offline, nothing is shown and nothing moves, also past the offline dialog's delay.
+  await page.clock.runFor(400);
   await expect(page).toHaveURL(/\/Orders$/);
   await expect(page.getByText('لطفا اتصال خود به اینترنت را بررسی نمایید.')).toHaveCount(0);
   await context.setOffline(false);

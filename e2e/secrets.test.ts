@@ -2,7 +2,7 @@
 // storage, not in cookies, not on the console.
 import type { Page } from '@playwright/test';
 import { addAddress, setProfile } from '../server/shop/fixtures';
-import { LOGIN_CODE, cartDialog, fillLogin, messageDialog, openScreen, withRegion } from './faults-table';
+import { LOGIN_CODE, cartDialog, fillLogin, messageDialog, openScreen, withRegion } from './faults-checks';
 import { expect, newMobile, test } from './harness';
 
 /** Everything the page could have kept: storage, cookies, IndexedDB values (as bytes and text). */

@@ -2,7 +2,7 @@
 // never runs; as plain text it shows literally. Many payloads go out per page load.
 import type { Page, Route } from '@playwright/test';
 import { addAddress, addInvoice, addSuggestion, setCart, setProfile } from '../server/shop/fixtures';
-import { cartDialog, favoriteDialog, fillLogin, messageDialog, openScreen, quickSignIn, withRegion } from './faults-table';
+import { cartDialog, favoriteDialog, fillLogin, messageDialog, openScreen, quickSignIn, withRegion } from './faults-checks';
 import { expect, newMobile, test } from './harness';
 import { batches, markupCorpus, plainCorpus } from './xss-corpus';
 

@@ -1,336 +1,36 @@
-// The fault matrix: how each fault is served, and how each screen that calls an
-// endpoint is reached, triggered and checked. One row per endpoint and screen;
-// e2e/faults.test.ts crosses the rows with the faults.
-import type { Locator, Page, Route } from '@playwright/test';
-import { endpoints, type EndpointPath } from '../src/api/endpoints';
+// The fault matrix's rows: how each screen that calls an endpoint is reached,
+// triggered and checked. e2e/faults.test.ts crosses the rows with the faults.
+import type { Page } from '@playwright/test';
 import {
   addAddress,
   addBookmark,
   addInvoice,
   addProduct,
   addSuggestion,
-  firstRegion,
   setCart,
-  setLoginCode,
   setProfile,
 } from '../server/shop/fixtures';
 import { chooseRegion, region } from './checkout-support';
-import { expect, newMobile, type Stack } from './harness';
-
-export const BOUNDARY_TEXT = 'متاسفانه خطایی پیش آمد.';
-
-// ---- faults ----
-
-export const SHAPES = ['flipped', 'nullBody', 'nullMembers', 'missingMembers', 'numbersAsText'] as const;
-export type Shape = (typeof SHAPES)[number];
-export const FAULTS = ['abort', 'html500', 'notJson', ...SHAPES, 'unauthorized', 'late'] as const;
-export type Fault = (typeof FAULTS)[number];
-
-/** How a screen is expected to read a fault: its failure path, an unreadable reply, a wrong shape, a refused session. */
-export type Reading = 'failure' | 'unreadable' | 'shape' | 'refused';
-
-export function readingOf(fault: Exclude<Fault, 'late'>, endpoint: EndpointPath): Reading {
-  const anonymous = endpoints[endpoint].channel === 'anonymous';
-  if (fault === 'abort') return 'failure';
-  // On the anonymous channel an error status is still a reply; its body decides.
-  if (fault === 'html500') return anonymous ? 'unreadable' : 'failure';
-  if (fault === 'notJson') return 'unreadable';
-  if (fault === 'unauthorized') return 'refused';
-  return 'shape';
-}
-
-const HTML_500 = '<!doctype html><html><head><title>500</title></head><body><h1>Internal Server Error</h1><p>upstream failed</p></body></html>';
-const NOT_JSON = 'OK <b>done</b> {not json';
-const REFUSED = { Message: 'نشست شما معتبر نیست؛ لطفا دوباره وارد شوید.' };
-
-/** A real reply turned into the wrong shape; text replies stand as a string. */
-export function reshape(shape: Shape, value: unknown): unknown {
-  switch (shape) {
-    case 'flipped':
-      // an array where an object is expected, and the reverse
-      if (Array.isArray(value)) return value.length > 0 ? { ...value } : { length: 0 };
-      return value !== null && typeof value === 'object' ? [value] : [value];
-    case 'nullBody':
-      return null;
-    case 'nullMembers':
-      return mapLeaves(value, () => null);
-    case 'missingMembers':
-      if (Array.isArray(value)) return value.length > 0 ? value.map(() => ({})) : [{}];
-      return {};
-    case 'numbersAsText':
-      return mapLeaves(value, (v) => (typeof v === 'number' ? String(v) : v));
-  }
-}
-
-function mapLeaves(value: unknown, leaf: (v: unknown) => unknown): unknown {
-  if (Array.isArray(value)) return value.length > 0 ? value.map((v) => mapLeaves(v, leaf)) : [];
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, v !== null && typeof v === 'object' ? mapLeaves(v, leaf) : leaf(v)]));
-  }
-  return leaf(value);
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-export interface Served {
-  /** Requests that reached the fault. */
-  hits: number;
-  /** Resolves once the first faulty reply (or abort) was handed to the page. */
-  served: Promise<void>;
-  /** For 'late': lets the held requests through. */
-  release(): void;
-}
-
-/** Serves `fault` for every request to `endpoint` from now on. */
-export async function serveFault(page: Page, endpoint: EndpointPath, fault: Fault): Promise<Served> {
-  let markServed!: () => void;
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const state: Served = { hits: 0, served: new Promise<void>((r) => (markServed = r)), release };
-  const handler = async (route: Route) => {
-    state.hits += 1;
-    switch (fault) {
-      case 'abort':
-        await route.abort('connectionfailed');
-        break;
-      case 'html500':
-        await route.fulfill({ status: 500, contentType: 'text/html; charset=utf-8', body: HTML_500 });
-        break;
-      case 'notJson':
-        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: NOT_JSON });
-        break;
-      case 'unauthorized':
-        await route.fulfill({ status: 401, contentType: 'application/json; charset=utf-8', body: JSON.stringify(REFUSED) });
-        break;
-      case 'late':
-        await gate;
-        await route.fallback();
-        break;
-      default: {
-        const real = await route.fetch();
-        const body = JSON.stringify(reshape(fault, parse(await real.text())));
-        await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
-      }
-    }
-    markServed();
-  };
-  await page.route(`**/api/${endpoint}`, handler);
-  return state;
-}
-
-// ---- the cell ----
-
-export interface Cell {
-  page: Page;
-  stack: Stack;
-  /** The customer of this cell, signed in unless the row says otherwise. */
-  mobile: string;
-  fault: Fault;
-  /** Whatever the row's setup made (product ids, names). */
-  data: Record<string, number | string>;
-  /** Set by a check that saw the app leave the screen by itself. */
-  left?: boolean;
-}
-
-export type Check = (c: Cell) => Promise<void>;
-
-export interface Typed {
-  field: (page: Page) => Locator;
-  value: string | ((c: Cell) => string);
-}
-
-export const typedValue = (t: Typed, c: Cell): string => (typeof t.value === 'function' ? t.value(c) : t.value);
-
-export interface Row {
-  endpoint: EndpointPath;
-  screen: string;
-  /** Data shaped in the shop before the screen opens. */
-  setup?: (c: Cell) => void | Promise<void>;
-  /** Arrives on the screen; a request sent on arrival goes out here. */
-  reach: (c: Cell) => Promise<void>;
-  /** Values typed after arriving, which must survive the fault. */
-  typed?: Typed[];
-  /** The action that sends the request, when arriving does not. */
-  trigger?: (c: Cell) => Promise<void>;
-  /** What the screen does, by reading; a missing reading falls back to `failure`, a missing shape to `settled`. */
-  then: Partial<Record<Reading, Check>> & { failure: Check } & { byShape?: Partial<Record<Shape, Check>> };
-  /** The sign-in is part of the row (login rows). */
-  signedOut?: boolean;
-  /** The fault is in place before the sign-in, for requests the home screen sends on arrival. */
-  faultFirst?: boolean;
-  /** Back to a usable app after the fault is gone, in place of leaving by the back arrow. */
-  recover?: (c: Cell) => Promise<void>;
-  /** For 'late': how the customer leaves while the reply is on its way, and where that lands. */
-  leaveLate?: (c: Cell) => Promise<void>;
-  /** Faults that make no sense for this row, with the reason. */
-  skip?: Partial<Record<Fault, string>>;
-}
-
-// ---- reaching screens ----
-
-import { openScreen } from './harness';
-export { openScreen };
-
-/** The first seeded region, as the region picker would have stored it. */
-export function storedRegion(stack: Stack) {
-  const r = firstRegion(stack.db);
-  const name = (table: string, id: number) => (stack.db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string }).name;
-  return {
-    province: name('provinces', r.provinceId),
-    city: name('cities', r.cityId),
-    area: name('sectors', r.sectorId),
-    provinceId: r.provinceId,
-    cityId: r.cityId,
-    areaId: r.sectorId,
-  };
-}
-
-/** A region already chosen, so the home screen asks for none. */
-export async function withRegion(page: Page, stack: Stack): Promise<void> {
-  await page.addInitScript((region) => {
-    try {
-      if (localStorage.getItem('velmora/cityData') === null) localStorage.setItem('velmora/cityData', JSON.stringify(region));
-    } catch {
-      // a page without storage (about:blank)
-    }
-  }, storedRegion(stack));
-}
-
-export const LOGIN_CODE = '24680';
-
-/** Fills the login form with a code made valid without an SMS. */
-export async function fillLogin(page: Page, stack: Stack, mobile: string): Promise<void> {
-  setLoginCode(stack.db, mobile, LOGIN_CODE);
-  await page.getByRole('textbox', { name: 'موبایل', exact: true }).fill(mobile);
-  await page.getByLabel('کد فعالسازی').fill(LOGIN_CODE);
-}
-
-/** Signs in through the login screen without waiting for an SMS; ends on the home screen. */
-export async function quickSignIn(page: Page, stack: Stack, mobile: string = newMobile(), waitForHome = true): Promise<string> {
-  await withRegion(page, stack);
-  await page.goto('/');
-  await fillLogin(page, stack, mobile);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.waitForURL(/\/main$/);
-  if (waitForHome) await expect(homeHeading(page)).toBeVisible({ timeout: 15_000 });
-  return mobile;
-}
-
-/** The home screen's title: drawn once its content is there. */
-export const homeHeading = (page: Page) => page.getByRole('heading', { level: 1 });
-
-// ---- checks ----
-
-const dialogs = (page: Page) => page.getByRole('dialog');
-const spinner = (page: Page) => page.getByRole('dialog', { name: 'در حال بارگذاری' });
-/** The shared message dialog (and the login screen's own dialogs): closed by "تایید" or "بستن". */
-const CLOSING = /^(تایید|بستن|ادامه خرید)$/;
-export const messageDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: CLOSING }) });
-export const cartDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ادامه خرید' }) });
-export const favoriteDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'مشاهده پسند شده ها' }) });
-
-/** Lets a reply that has reached the page be applied (fetch resolves, React commits). */
-export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 150))));
-}
-
-/** Nothing opens and the spinner (if any) closes. */
-export const quiet: Check = async ({ page }) => {
-  await settle(page);
-  await expect(spinner(page)).toHaveCount(0);
-  await expect(dialogs(page)).toHaveCount(0);
-};
-
-/** The message dialog opens, with `text` when given. */
-export const message =
-  (text?: string | RegExp): Check =>
-  async ({ page }) => {
-    await expect(messageDialog(page)).toBeVisible();
-    if (text !== undefined) await expect(messageDialog(page)).toContainText(text);
-    await expect(spinner(page)).toHaveCount(0);
-  };
-
-/** The app goes to the home screen. */
-export const goesHome: Check = async (c) => {
-  await expect(c.page).toHaveURL(/\/main$/);
-  c.left = true;
-};
-
-/** The screen stays blank: no top bar, nothing open. */
-export const blank: Check = async (c) => {
-  await quiet(c);
-  await expect(c.page.getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
-};
-
-/** `text` is on screen. */
-export const shows =
-  (text: string | RegExp): Check =>
-  async ({ page }) => {
-    await expect(page.getByText(text).first()).toBeVisible();
-  };
-
-/** Both checks, in order. */
-export const both =
-  (...checks: Check[]): Check =>
-  async (c) => {
-    for (const check of checks) await check(c);
-  };
-
-/** Whatever the screen chose, the reply was applied without a crash; the generic checks follow. */
-export const settled: Check = async ({ page }) => {
-  await settle(page);
-  await expect(spinner(page)).toHaveCount(0);
-};
-
-/** Closes an open message dialog with its own button, as the customer would before leaving. */
-export async function dismiss(page: Page): Promise<void> {
-  const open = messageDialog(page);
-  if ((await open.count()) > 0) {
-    await open.getByRole('button', { name: CLOSING }).first().click();
-    await settle(page);
-  }
-}
-
-/** Back, step by step, until the home screen shows: every screen on the way must still lead on. */
-export async function backHome(page: Page, viaArrow = true): Promise<void> {
-  for (let step = 0; step < 4 && !/\/main$/.test(page.url()); step++) {
-    if (viaArrow) await leave(page);
-    else await page.goBack();
-    await settle(page);
-  }
-  await homeShows(page);
-}
-
-/** Leaves the screen: by its back arrow when it shows one and nothing covers it, else by the device's back action. */
-export async function leave(page: Page): Promise<void> {
-  const arrow = page.getByRole('button', { name: 'بازگشت' });
-  const covered = (await dialogs(page).count()) > 0;
-  if (!covered && (await arrow.count()) > 0 && (await arrow.first().isVisible())) await arrow.first().click();
-  else await page.goBack();
-}
-
-/** The home screen is on display and usable. */
-export async function homeShows(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/main$/);
-  await expect(page.getByText(BOUNDARY_TEXT)).toHaveCount(0);
-  await expect(homeHeading(page)).toBeVisible({ timeout: 10_000 });
-}
-
-/** A dialog named `name` opens, with `text` when given. */
-export const opens =
-  (dialog: (page: Page) => Locator, text?: string | RegExp): Check =>
-  async ({ page }) => {
-    await expect(dialog(page)).toBeVisible();
-    if (text !== undefined) await expect(dialog(page)).toContainText(text);
-  };
-
-// ---- rows ----
+import { expect } from './harness';
+import { NOT_JSON, REFUSED } from './faults-serve';
+import {
+  LOGIN_CODE,
+  blank,
+  both,
+  cartDialog,
+  favoriteDialog,
+  goesHome,
+  message,
+  openScreen,
+  opens,
+  quiet,
+  settled,
+  shows,
+  fillLogin,
+  type Cell,
+  type Row,
+  type Typed,
+} from './faults-checks';
 
 let serial = 0;
 function productFor(c: Cell, key: string, price = 120_000, discount = 0): number {
