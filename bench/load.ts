@@ -136,8 +136,8 @@ async function main(): Promise<void> {
   } finally {
     child.kill('SIGTERM');
   }
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-  for (const row of rows) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
+  for (const row of rows) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  '));
   console.log(failed ? 'FAILED: some requests failed or were refused.' : 'OK: no errors, every reply 2xx.');
   process.exitCode = failed ? 1 : 0;
 }

@@ -34,7 +34,7 @@ test.describe('comments', () => {
     await page.getByRole('button', { name: 'ثبت', exact: true }).click();
 
     await expect(messageDialog(page)).toContainText('انتقاد شما با موفقیت ثبت شد');
-    expect(formPairs(sends[0].body)).toEqual([
+    expect(formPairs(sends[0]!.body)).toEqual([
       ['Subject', 'ارسال دیر'],
       ['Description', 'سفارش دو روز دیر رسید.'],
       ['TypeSuggestion', 'انتقاد'],
@@ -61,7 +61,7 @@ test.describe('comments', () => {
     await page.getByRole('button', { name: 'ثبت', exact: true }).click();
 
     await expect(messageDialog(page)).toContainText('ثبت نظر انجام نشد.');
-    expect(sends[0].body).toBe('Subject&Description=&TypeSuggestion');
+    expect(sends[0]!.body).toBe('Subject&Description=&TypeSuggestion');
     await messageDialog(page).getByRole('button', { name: 'تایید' }).click();
     await expect(messageDialog(page)).toHaveCount(0);
   });

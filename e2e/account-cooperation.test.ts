@@ -47,9 +47,9 @@ test.describe('cooperation request', () => {
 
     await expect(messageDialog(page)).toContainText('با موفقیت ارسال شد');
     expect(sent).toHaveLength(1);
-    expect(Object.keys(sent[0].headers).filter((h) => /cookie/i.test(h))).toEqual([]);
+    expect(Object.keys(sent[0]!.headers).filter((h) => /cookie/i.test(h))).toEqual([]);
     const byLabel = Object.fromEntries(values);
-    expect(formPairs(sent[0].body)).toEqual([
+    expect(formPairs(sent[0]!.body)).toEqual([
       ['CellPhone', byLabel['موبایل']],
       ['Address', byLabel['آدرس']],
       ['City', byLabel['نام شهرستان']],
@@ -67,7 +67,7 @@ test.describe('cooperation request', () => {
     for (const [label, value] of values) await expect(field(page, label)).toHaveValue(value);
     await send(page).click();
     await expect(messageDialog(page)).toContainText('با موفقیت ارسال شد');
-    expect(sent[1].body).toBe(sent[0].body);
+    expect(sent[1]!.body).toBe(sent[0]!.body);
   });
 
   test('10 characters pass, 11 show the message and are kept and sendable; a refusal shows its reason', async ({ page }) => {

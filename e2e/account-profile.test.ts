@@ -22,7 +22,7 @@ test.describe('profile', () => {
     await save(page).click();
 
     await expect(messageDialog(page)).toContainText('اطلاعات شما با موفقیت ذخیره شد.');
-    const pairs = formPairs(saves[0].body);
+    const pairs = formPairs(saves[0]!.body);
     expect(pairs.map(([name]) => name)).toEqual(['UserName', 'Email', 'Password', 'ConfirmPassword', 'Name', 'Family', 'PhoneNumber']);
     expect(Object.fromEntries(pairs)).toMatchObject({ Email: 'sara@example.com', Family: 'کریمی‌نژاد', PhoneNumber: mobile });
 
@@ -49,7 +49,7 @@ test.describe('profile', () => {
     await save(page).click();
 
     await expect(messageDialog(page)).toContainText('کد ملی باید 10 رقم باشد.');
-    expect(Object.fromEntries(formPairs(saves[0].body))).toMatchObject({ NationalCode: '012345678', Email: 'mina@[10.0.0.1]' });
+    expect(Object.fromEntries(formPairs(saves[0]!.body))).toMatchObject({ NationalCode: '012345678', Email: 'mina@[10.0.0.1]' });
     await messageDialog(page).getByRole('button', { name: 'تایید' }).click();
     await expect(messageDialog(page)).toHaveCount(0);
     await expect(field(page, 'کدملی')).toHaveValue('012345678');
@@ -90,7 +90,7 @@ test.describe('profile', () => {
     await save(page).click();
     await expect(messageDialog(page)).toContainText('ذخیره شد');
 
-    const sent = Object.fromEntries(formPairs(saves[0].body));
+    const sent = Object.fromEntries(formPairs(saves[0]!.body));
     expect(sent).toMatchObject({ Password: secret, ConfirmPassword: confirm, PhoneNumber: '09120000000', NationalCode: '0012345678' });
     const seen = await page.evaluate(() => ({
       text: document.body.innerText,

@@ -41,7 +41,7 @@ test.describe('all products', () => {
     await expect(cards(page)).toHaveCount(25);
     await expect(more(page)).toHaveCount(0);
     expect(sent).toHaveLength(1);
-    expect(sent[0].body).toBe('');
+    expect(sent[0]!.body).toBe('');
 
     // prices carry no currency word; the badge of a product without a discount keeps its place
     const off = cards(page).filter({ hasText: 'کالا 1' }).first();

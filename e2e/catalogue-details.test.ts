@@ -72,9 +72,9 @@ test.describe('product details', () => {
     const lists = record(page, 'SearchEngine/ByTag');
     await chips.nth(1).click();
     await expect(page).toHaveURL(/\/ListByTag$/);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(`محصولات برچسب  ${tags[1].name}`);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(`محصولات برچسب  ${tags[1]!.name}`);
     await expect(page.locator('button').filter({ hasText: product.name })).toBeVisible();
-    expect(lists).toEqual([{ body: `TagID=${tags[1].id}`, cookie: regionCookie(region) }]);
+    expect(lists).toEqual([{ body: `TagID=${tags[1]!.id}`, cookie: regionCookie(region) }]);
   });
 
   test('a product that cannot be loaded shows a notice under the top bar', async ({ page, stack }) => {

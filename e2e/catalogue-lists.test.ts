@@ -20,13 +20,13 @@ test.describe('special-offer and best-seller list', () => {
     await expect(favDialog).toBeVisible();
     await expect(page).toHaveURL(/\/ListProducts$/);
 
-    const productId = /^ProductID=(\d+)&ValueAmount=1$/.exec(carts[0].body)?.[1];
+    const productId = /^ProductID=(\d+)&ValueAmount=1$/.exec(carts[0]!.body)?.[1];
     expect(productId).toBeTruthy();
     expect(cartLines(stack.db, mobile)).toEqual([{ productId: Number(productId), amount: 1 }]);
-    expect(bookmarks[0].body).toBe(`Id=${productId}&TypeBookMark=Product`);
+    expect(bookmarks[0]!.body).toBe(`Id=${productId}&TypeBookMark=Product`);
     // the session alone for the bookmark; the session followed by the region for the cart
-    expect(bookmarks[0].cookie).toMatch(/^apiCookieIdentity=[^;]+$/);
-    expect(carts[0].cookie).toBe(bookmarks[0].cookie + regionCookie(region));
+    expect(bookmarks[0]!.cookie).toMatch(/^apiCookieIdentity=[^;]+$/);
+    expect(carts[0]!.cookie).toBe(bookmarks[0]!.cookie + regionCookie(region));
 
     await favDialog.getByRole('button', { name: 'مشاهده پسند شده ها' }).click();
     await expect(page).toHaveURL(/\/Favorite$/);
@@ -101,8 +101,8 @@ test.describe('category, brand and tag lists', () => {
     const cards = page.locator('button').filter({ hasText: 'دسته بندی : ' });
     await expect(cards.first()).toBeVisible();
     expect(sent).toHaveLength(1);
-    expect(sent[0].cookie).toBe(regionCookie(region));
-    expect(sent[0].body).toMatch(/^CategoryID=\d+$/);
+    expect(sent[0]!.cookie).toBe(regionCookie(region));
+    expect(sent[0]!.body).toMatch(/^CategoryID=\d+$/);
     for (const text of await cards.allTextContents()) {
       expect(text).toContain(`دسته بندی : ${category}`);
       expect(text).toContain('برند : ');

@@ -65,7 +65,7 @@ export async function choose(page: Page, field: string, option: string): Promise
 
 /** Chooses province, city and sector in the region picker, waiting for each list. */
 export async function chooseRegion(page: Page, r: TestRegion, labels = ['استان', 'شهر', 'محله']): Promise<void> {
-  await choose(page, labels[0], r.province);
-  await choose(page, labels[1], r.city);
-  await choose(page, labels[2], r.sector);
+  await choose(page, labels[0]!, r.province);
+  await choose(page, labels[1]!, r.city);
+  await choose(page, labels[2]!, r.sector);
 }

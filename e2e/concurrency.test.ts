@@ -46,7 +46,7 @@ test.describe('one cart, two writers', () => {
     // Two sessions of the same customer, as two devices would hold.
     const tabA = relay(stack, sessionCookie(shopSignIn(stack.db, mobile)) + region);
     const tabB = relay(stack, sessionCookie(shopSignIn(stack.db, mobile)) + region);
-    const [shared, onlyA, onlyB, removed] = products(stack, 4);
+    const [shared, onlyA, onlyB, removed] = products(stack, 4) as [number, number, number, number];
 
     // Each tab writes its own sequence in order; the two tabs run side by side.
     const seqA = [3, 1, 4, 1, 5, 9, 2, 6];
@@ -82,7 +82,7 @@ test.describe('one cart, two writers', () => {
 
   test('two tabs of one browser tapping "+" on the same cart at once both end showing the cart the shop holds', async ({ context, stack }) => {
     const mobile = newMobile();
-    const [a, b] = products(stack, 2);
+    const [a, b] = products(stack, 2) as [number, number];
     const pageA = await context.newPage();
     const pageB = await context.newPage();
     await signIn(pageA, stack, mobile);

@@ -95,7 +95,7 @@ export const rows: Row[] = [
       await page.goto('/');
       await page.getByRole('textbox', { name: 'موبایل', exact: true }).fill(mobile);
     },
-    typed: [loginFields[0]],
+    typed: [loginFields[0]!],
     trigger: async ({ page }) => page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click(),
     then: {
       failure: quiet,

@@ -60,7 +60,7 @@ const reply = (route: Route, body: unknown, status = 200) =>
 /** Serves the batches one request after another. */
 function inTurn<T>(list: T[]): () => T {
   let i = 0;
-  return () => list[Math.min(i++, list.length - 1)];
+  return () => list[Math.min(i++, list.length - 1)]!;
 }
 
 const markupBatches = batches(markupCorpus, BATCH);

@@ -175,27 +175,27 @@ export function attribute(jsFile: string, mapFile: string): ModuleShare[] {
   let sourceIndex = 0;
   const mappingLines = map.mappings.split(';');
   for (let li = 0; li < lines.length; li++) {
-    const lineLength = lines[li].length + 1;
+    const lineLength = lines[li]!.length + 1;
     const segments = (mappingLines[li] ?? '').split(',').filter(Boolean);
     let col = 0;
     const starts: [number, number | null][] = [];
     for (const seg of segments) {
       const v = decodeSegment(seg);
-      col += v[0];
+      col += v[0]!;
       if (v.length >= 4) {
-        sourceIndex += v[1];
+        sourceIndex += v[1]!;
         starts.push([col, sourceIndex]);
       } else {
         starts.push([col, null]);
       }
     }
-    if (starts.length === 0 || starts[0][0] > 0) {
-      const first = starts.length ? starts[0][0] : lineLength;
+    if (starts.length === 0 || starts[0]![0] > 0) {
+      const first = starts.length ? starts[0]![0] : lineLength;
       add('(unmapped)', first);
     }
     for (let i = 0; i < starts.length; i++) {
-      const [start, src] = starts[i];
-      const end = i + 1 < starts.length ? starts[i + 1][0] : lineLength;
+      const [start, src] = starts[i]!;
+      const end = i + 1 < starts.length ? starts[i + 1]![0] : lineLength;
       const n = Math.max(0, end - start);
       add(src === null ? '(unmapped)' : (map.sources[src] ?? '(unmapped)'), n);
     }
@@ -217,9 +217,9 @@ export function sourceLookup(mapFile: string): (line: number, column: number) =>
     const segs: [number, number][] = [];
     for (const seg of text.split(',').filter(Boolean)) {
       const v = decodeSegment(seg);
-      col += v[0];
+      col += v[0]!;
       if (v.length >= 4) {
-        sourceIndex += v[1];
+        sourceIndex += v[1]!;
         segs.push([col, sourceIndex]);
       }
     }
@@ -248,7 +248,7 @@ function tidySource(source: string, mapFile: string): string {
 /** The npm package a source belongs to, or the app's own folder. */
 export function packageOf(source: string): string {
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (m) return m[1];
+  if (m) return m[1]!;
   const s = /^src\/([^/]+)/.exec(source);
   return s ? `app: src/${s[1]}` : source;
 }

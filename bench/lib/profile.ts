@@ -59,7 +59,7 @@ export function summarise(profile: CpuProfile, mapsDir: string): ProfileSummary 
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   for (let i = 0; i < samples.length; i++) {
-    selfMs.set(samples[i], (selfMs.get(samples[i]) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+    selfMs.set(samples[i]!, (selfMs.get(samples[i]!) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
   }
   const bySource = new Map<string, number>();
   const byFunction = new Map<string, number>();

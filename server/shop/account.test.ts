@@ -129,7 +129,7 @@ describe('suggestions', () => {
   it('takes the type as a word and lists it as a number, 2 for criticism, oldest first', async () => {
     const m = '09150000004';
     const cookie = await shop.signIn(m);
-    for (const [TypeSuggestion, Subject] of [['انتقاد', 'الف'], ['پیشنهاد', 'ب']]) {
+    for (const [TypeSuggestion, Subject] of [['انتقاد', 'الف'], ['پیشنهاد', 'ب']] as const) {
       const r = await shop.post('UserPanel/Suggestion/SetSuggestion', { Subject, Description: 'متن', TypeSuggestion }, cookie);
       expect(r.status).toBe(200);
       expect(r.json().Message).toMatch(/ثبت شد/);

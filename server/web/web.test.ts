@@ -124,14 +124,14 @@ describe('relay to the shop', () => {
     const res = await send(web.url, 'POST', '/api/Shoping/AddOrder', { ...FORM, 'x-shop-cookie': text, cookie: 'browser=own' }, 'Id=1');
     expect(res.status).toBe(200);
     expect(up.seen).toHaveLength(1);
-    expect(up.seen[0].headers.cookie).toBe(text);
-    expect(up.seen[0].headers['x-shop-cookie']).toBeUndefined();
+    expect(up.seen[0]!.headers.cookie).toBe(text);
+    expect(up.seen[0]!.headers['x-shop-cookie']).toBeUndefined();
   });
 
   it("never forwards the browser's own Cookie header", async () => {
     await send(web.url, 'POST', '/api/Home/Cooperation', { ...FORM, cookie: 'apiCookieIdentity=from-browser' }, 'a=b');
     expect(up.seen).toHaveLength(1);
-    expect(up.seen[0].headers.cookie).toBeUndefined();
+    expect(up.seen[0]!.headers.cookie).toBeUndefined();
   });
 
   it.each([
@@ -291,7 +291,7 @@ describe('relay to the shop', () => {
   });
 
   it('sends the security headers on relayed replies and refusals alike', async () => {
-    for (const [method, path] of [['POST', '/api/Home/Index'], ['POST', '/api/Nope'], ['GET', '/api//x'], ['GET', '/media/a.svg']]) {
+    for (const [method, path] of [['POST', '/api/Home/Index'], ['POST', '/api/Nope'], ['GET', '/api//x'], ['GET', '/media/a.svg']] as const) {
       const res = await send(web.url, method, path, FORM, method === 'POST' ? '' : undefined);
       expect(res.headers['content-security-policy'], path).toContain("script-src 'self'");
       expect(res.headers['content-security-policy'], path).toContain("frame-ancestors 'none'");

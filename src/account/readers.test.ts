@@ -59,7 +59,7 @@ describe('earlier messages', () => {
       [3, 'B', 'پیشنهاد'],
       [4, 'A', 'انتقاد'],
     ]);
-    expect(list?.[4].insertDate).toBe('1403/01/05');
+    expect(list?.[4]!.insertDate).toBe('1403/01/05');
   });
 
   it('refuses a reply that is not a list', () => {

@@ -85,7 +85,7 @@ describe('channels', () => {
     await setUserData('09120000000', '12345', 'apiCookieIdentity=x');
     const fetchMock = replyWith(500, 'oops');
     expect(await postAnonymous('Home/Index')).toEqual({ ok: true, status: 500, text: 'oops' });
-    const init = fetchMock.mock.calls[0][1] as RequestInit;
+    const init = fetchMock.mock.calls[0]![1] as RequestInit;
     expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(init.body).toBe('');
     expect(init.credentials).toBe('omit');
@@ -95,15 +95,15 @@ describe('channels', () => {
     await setUserData('09120000000', '12345', 'apiCookieIdentity=x');
     let fetchMock = replyWith(200, '[]');
     expect(await postAuthenticated('SearchEngine/ByBrand', [['BrandID', 3]])).toEqual({ ok: true, status: 200, data: '[]' });
-    expect((fetchMock.mock.calls[0][1]?.headers as Record<string, string>)['x-shop-cookie']).toBe('; Province=; City=; Sector=');
+    expect((fetchMock.mock.calls[0]![1]?.headers as Record<string, string>)['x-shop-cookie']).toBe('; Province=; City=; Sector=');
 
     fetchMock = replyWith(403, '{"Message":"نشست نامعتبر"}');
     expect(await postAuthenticated('Shoping/CurrentBag')).toEqual({ ok: false, status: 403, error: 'نشست نامعتبر', data: '{"Message":"نشست نامعتبر"}' });
-    expect((fetchMock.mock.calls[0][1]?.headers as Record<string, string>)['x-shop-cookie']).toBe('apiCookieIdentity=x');
+    expect((fetchMock.mock.calls[0]![1]?.headers as Record<string, string>)['x-shop-cookie']).toBe('apiCookieIdentity=x');
 
     fetchMock = replyWith(204);
     await postAuthenticated('Home/Cooperation', [['Name', '']]);
-    expect(fetchMock.mock.calls[0][1]?.headers).not.toHaveProperty('x-shop-cookie');
+    expect(fetchMock.mock.calls[0]![1]?.headers).not.toHaveProperty('x-shop-cookie');
   });
 
   it('no reply at all is status 0 on both channels', async () => {

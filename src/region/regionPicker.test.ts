@@ -95,8 +95,8 @@ describe('the cascade', () => {
     const { picker, sent, writes, ids, state } = setup('home');
     picker.open();
     expect(sent.map((s) => s.path)).toEqual(['Shoping/ListProvince']);
-    expect(sent[0].fields).toEqual([]);
-    await sent[0].reply(provinces);
+    expect(sent[0]!.fields).toEqual([]);
+    await sent[0]!.reply(provinces);
     expect(state().provinceArray).toEqual(provinces);
 
     picker.findIndexSelectedProvince('تهران');
@@ -104,7 +104,7 @@ describe('the cascade', () => {
     expect(state().selectedUserProvince).toBe('تهران');
     expect(sent[1]).toMatchObject({ path: 'Shoping/ListCity', fields: [['ProvinceID', '7']] });
 
-    await sent[1].reply(cities);
+    await sent[1]!.reply(cities);
     // The first city becomes the hint; nothing is chosen yet.
     expect(state().selectedUserCity).toBe('کرج');
     expect(state().selectedCity).toBeNull();
@@ -113,7 +113,7 @@ describe('the cascade', () => {
 
     picker.findIndexSelectedCity('نظرآباد');
     expect(sent[2]).toMatchObject({ path: 'Shoping/ListSector', fields: [['CityId', '12']] });
-    await sent[2].reply(sectors);
+    await sent[2]!.reply(sectors);
     expect(state().selectedUserArea).toBe('گوهردشت');
     expect(writes).toEqual([]);
 
@@ -125,14 +125,14 @@ describe('the cascade', () => {
   it('leaves the options as they were when a list fails, and keeps the shown name on an empty list', async () => {
     const { picker, sent, state } = setup('home');
     picker.open();
-    await sent[0].reply(provinces);
+    await sent[0]!.reply(provinces);
     picker.findIndexSelectedProvince('البرز');
-    await sent[1].reply(cities);
+    await sent[1]!.reply(cities);
     picker.findIndexSelectedProvince('تهران');
-    await sent[2].reply(undefined);
+    await sent[2]!.reply(undefined);
     expect(state().cityArray).toEqual(cities);
     picker.findIndexSelectedProvince('البرز');
-    await sent[3].reply([]);
+    await sent[3]!.reply([]);
     expect(state().cityArray).toEqual([]);
     expect(state().selectedUserCity).toBe('کرج');
     expect(sent).toHaveLength(4);
@@ -141,11 +141,11 @@ describe('the cascade', () => {
   it('a choice matching nothing changes neither id nor name, still asks for the next list and still stores', async () => {
     const { picker, sent, writes, ids, state } = setup('address');
     picker.open();
-    await sent[0].reply(provinces);
+    await sent[0]!.reply(provinces);
     picker.findIndexSelectedProvince('البرز');
-    await sent[1].reply(cities);
+    await sent[1]!.reply(cities);
     picker.findIndexSelectedCity('کرج');
-    await sent[2].reply(sectors);
+    await sent[2]!.reply(sectors);
     picker.findIndexSelectedArea('گوهردشت');
 
     picker.findIndexSelectedCity('شهری که نیست');
@@ -161,13 +161,13 @@ describe('the cascade', () => {
   it('keeps the earlier city and sector when the province changes', async () => {
     const { picker, sent, writes, ids, state } = setup('home');
     picker.open();
-    await sent[0].reply(provinces);
+    await sent[0]!.reply(provinces);
     picker.findIndexSelectedProvince('البرز');
-    await sent[1].reply(cities);
+    await sent[1]!.reply(cities);
     picker.findIndexSelectedCity('کرج');
-    await sent[2].reply(sectors);
+    await sent[2]!.reply(sectors);
     picker.findIndexSelectedProvince('تهران');
-    await sent[3].reply([{ id: 21, name: 'ری' }]);
+    await sent[3]!.reply([{ id: 21, name: 'ری' }]);
     expect(state()).toMatchObject({ selectedCity: 'کرج', areaArray: sectors, selectedUserCity: 'ری' });
     expect(ids.selectedCityID).toBe(11);
     // The held city stays on show in its field even though the new list lacks it.
@@ -179,11 +179,11 @@ describe('the cascade', () => {
   it('never writes the stored region on the delivery screen', async () => {
     const { picker, sent, writes, ids } = setup('delivery');
     picker.open();
-    await sent[0].reply(provinces);
+    await sent[0]!.reply(provinces);
     picker.findIndexSelectedProvince('البرز');
-    await sent[1].reply(cities);
+    await sent[1]!.reply(cities);
     picker.findIndexSelectedCity('کرج');
-    await sent[2].reply(sectors);
+    await sent[2]!.reply(sectors);
     picker.findIndexSelectedArea('عظیمیه');
     expect(ids.selectedAreaID).toBe('a2');
     expect(writes).toEqual([]);
@@ -204,9 +204,9 @@ describe('opening states', () => {
       ['Shoping/ListSector', [['CityId', '11']]],
     ]);
     // Replies in any order give the same result.
-    await sent[2].reply([{ id: 'a9', name: 'مهرشهر' }, ...sectors]);
-    await sent[0].reply(provinces);
-    await sent[1].reply([{ id: 10, name: 'هشتگرد' }, ...cities]);
+    await sent[2]!.reply([{ id: 'a9', name: 'مهرشهر' }, ...sectors]);
+    await sent[0]!.reply(provinces);
+    await sent[1]!.reply([{ id: 10, name: 'هشتگرد' }, ...cities]);
     expect(state()).toMatchObject({ selectedUserCity: 'کرج', selectedUserArea: 'گوهردشت', selectedCity: 'کرج' });
     expect(state().cityArray).toHaveLength(3);
 

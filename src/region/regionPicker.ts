@@ -121,9 +121,8 @@ export function pickerReducer(state: PickerState, action: PickerAction): PickerS
     case 'options': {
       const next = { ...state, [ARRAY[action.level]]: action.list };
       // A new city or sector list names its first entry, without choosing it; an empty one leaves the name.
-      if (!action.opening && action.level !== 'province' && action.list.length > 0) {
-        next[SHOWN[action.level]] = action.list[0].name;
-      }
+      const first = action.list[0];
+      if (!action.opening && action.level !== 'province' && first) next[SHOWN[action.level]] = first.name;
       return next;
     }
     case 'choose': {

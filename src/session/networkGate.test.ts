@@ -97,7 +97,7 @@ describe('the network gate', () => {
     // The device comes back before the timer fires: the dialog stays closed.
     net.offline = false;
     await vi.advanceTimersByTimeAsync(100);
-    net.handlers[0]();
+    net.handlers[0]!();
     await vi.advanceTimersByTimeAsync(500);
     expect(view.offlineModal.at(-1)).toBe(false);
     expect(view.online.at(-1)).toBe(true);
@@ -162,24 +162,24 @@ describe('the network gate', () => {
 
     nav.path = '/Orders';
     net.offline = true;
-    net.handlers[0]();
+    net.handlers[0]!();
     await vi.advanceTimersByTimeAsync(400);
     expect(view.offlineModal).toEqual([false]);
     expect(wire.sent).toHaveLength(0);
 
     net.offline = false;
     wire.next.push(ok('{"apiCookieIdentity":"again"}'));
-    net.handlers[0]();
+    net.handlers[0]!();
     await settle();
     // The referrer of the last login screen goes along, as that screen's own sign-in would send it.
-    expect(wire.sent[0].fields).toContainEqual(['ReagentPhone', '09350000000']);
+    expect(wire.sent[0]!.fields).toContainEqual(['ReagentPhone', '09350000000']);
     expect(nav.replaced).toEqual(['/main']);
     expect(user.getUserData().token).toBe('apiCookieIdentity=again');
 
     // Already home: it stays.
     nav.path = '/main';
     wire.next.push(ok('{"apiCookieIdentity":"third"}'));
-    net.handlers[0]();
+    net.handlers[0]!();
     await settle();
     expect(nav.replaced).toEqual(['/main']);
   });
@@ -237,7 +237,7 @@ describe('the start-up sign-in', () => {
     expect(nav.replaced).toEqual([]);
     // A later reconnect asks again.
     wire.next.push(ok('{"apiCookieIdentity":"n"}'));
-    net.handlers[0]();
+    net.handlers[0]!();
     await settle();
     expect(wire.sent).toHaveLength(2);
     expect(nav.replaced).toEqual(['/main']);
@@ -263,7 +263,7 @@ describe('app-wide silentLogin and signOut', () => {
     await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
     wire.next.push(ok('{"apiCookieIdentity":"n1"}'));
     await session.silentLogin();
-    expect(wire.sent[0].fields).toEqual([
+    expect(wire.sent[0]!.fields).toEqual([
       ['PhoneNumber', '09121112233'],
       ['VeriyMobileCode', '55555'],
     ]);

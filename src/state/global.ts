@@ -52,5 +52,5 @@ export const global: Global = {
 /** Name at an index of one of the two tables; an index outside it gives an empty text. */
 export function nameAt(table: readonly string[], index: unknown): string {
   const i = typeof index === 'string' && index.trim() !== '' ? Number(index) : index;
-  return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < table.length ? table[i] : '';
+  return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < table.length ? (table[i] ?? '') : '';
 }

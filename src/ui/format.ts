@@ -7,7 +7,7 @@ function plainNumberText(value: number): string {
   const text = String(value);
   const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!m) return text;
-  const [, sign, intPart, frac = '', expText] = m;
+  const [, sign = '', intPart = '', frac = '', expText] = m;
   const exp = Number(expText);
   const digits = intPart + frac;
   const point = intPart.length + exp;

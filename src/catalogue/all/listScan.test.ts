@@ -48,7 +48,7 @@ function outcome(result: ListScanResult, source: string): false | unknown[] | nu
   const texts = entryTexts(result.entries);
   expect(result.entries.text.length).toBe(result.entries.ends.at(-1) ?? 0);
   for (const text of texts) {
-    expect(text[0] + text.at(-1)).toBe('{}');
+    expect(text.at(0)! + text.at(-1)!).toBe('{}');
     expect(source).toContain(text);
   }
   return texts.map((text) => JSON.parse(text));
