@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,6 +130,29 @@ describe('SMS outbox', () => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ['localhost:PORT', 200],
+    ['127.0.0.1:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['localhost', 200],
+    ['attacker.example:PORT', 403],
+    ['127.0.0.1.attacker.example', 403],
+    ['localhost.attacker.example:PORT', 403],
+    ['127.0.0.2:PORT', 403],
+    ['LocalHost:PORT', 200],
+  ])('answers a loopback socket that names the host %j with %i (a rebound DNS name reads nothing)', async (host, status) => {
+    const port = new URL(shop.url).port;
+    const got = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: '/dev/outbox.json', headers: { host: host.replace('PORT', port) } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(got).toBe(status);
   });
 
   it.each([
