@@ -269,6 +269,26 @@ describe('limits per client address and in total', () => {
     expect((await ask('09142000003', '192.0.2.1')).status).toBe(200);
   });
 
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  it.skipIf(!lanAddress)('takes a client that is not the relay by its socket, whatever X-Forwarded-For it sends', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-peer-'));
+    const s = await startShop({ dbPath: join(dir, 'x.db'), host: '0.0.0.0', seed: 'none', quiet: true, limits: { wrongCodesPerClient: 2 } });
+    try {
+      const base = `http://${lanAddress}:${s.port}/Home/LoginRegisterUser`;
+      const statuses = [];
+      for (const forged of ['192.0.2.1', '192.0.2.2', '192.0.2.3']) {
+        const body = new URLSearchParams({ PhoneNumber: '09143000001', VeriyMobileCode: '00000' });
+        statuses.push((await fetch(base, { method: 'POST', body, headers: { 'x-forwarded-for': forged } })).status);
+      }
+      expect(statuses).toEqual([400, 400, 429]);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['192.0.2.9', '192.0.2.9'],
     ['::ffff:192.0.2.9', '192.0.2.9'],
