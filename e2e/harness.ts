@@ -17,6 +17,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startShop } from '../server/shop/index';
+import { TEST_LIMITS } from '../server/shop/fixtures';
 import { startWeb } from '../server/web/index';
 
 type Shop = Awaited<ReturnType<typeof startShop>>;
@@ -59,7 +60,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, provide) => {
       const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
       const dbPath = join(dir, 'shop.sqlite');
-      const shop = await startShop({ port: 0, host: '127.0.0.1', dbPath, seed: 'demo', quiet: true });
+      // Every sign-in of a run comes from 127.0.0.1: raised limits per client and in total.
+      const shop = await startShop({ port: 0, host: '127.0.0.1', dbPath, seed: 'demo', quiet: true, limits: TEST_LIMITS });
       const web = await startWeb({ port: 0, host: '127.0.0.1', distDir: distDir(), shopUrl: shop.url, quiet: true });
       try {
         await provide({ appUrl: web.url, shopUrl: shop.url, db: shop.db, dbPath });

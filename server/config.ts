@@ -14,6 +14,8 @@ export interface ServerConfig {
   shopUrl: string | null;
   shopPort: number;
   shopDb: string;
+  /** HMAC key of the stand-in shop's activation codes; null keeps a generated one in its database. */
+  shopCodeKey: string | null;
   distDir: string;
 }
 
@@ -44,6 +46,7 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
     shopUrl,
     shopPort: parsePort('SHOP_PORT', env.SHOP_PORT, 8787),
     shopDb: at(env.SHOP_DB?.trim() || 'data/shop.sqlite'),
+    shopCodeKey: env.SHOP_CODE_KEY?.trim() || null,
     distDir: at(env.VITE_OUT_DIR?.trim() || 'dist'),
   };
 }

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     shopUrl = config.shopUrl;
   } else {
     mkdirSync(dirname(config.shopDb), { recursive: true });
-    shop = await startShop({ port: config.shopPort, host: '127.0.0.1', dbPath: config.shopDb, seed: 'demo' });
+    shop = await startShop({ port: config.shopPort, host: '127.0.0.1', dbPath: config.shopDb, seed: 'demo', codeKey: config.shopCodeKey });
     shopUrl = shop.url;
   }
   const relay = await startWeb({ port: 0, host: '127.0.0.1', distDir: null, shopUrl });

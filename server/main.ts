@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   } else {
     mkdirSync(dirname(config.shopDb), { recursive: true });
     try {
-      shop = await startShop({ port: config.shopPort, host: '127.0.0.1', dbPath: config.shopDb, seed: 'demo' });
+      shop = await startShop({ port: config.shopPort, host: '127.0.0.1', dbPath: config.shopDb, seed: 'demo', codeKey: config.shopCodeKey });
     } catch (err) {
       fail(describeListenError(err, 'stand-in shop', 'SHOP_PORT', config.shopPort));
     }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { Database } from 'better-sqlite3';
 import { accountEndpoints } from './account.js';
+import { upgradeLegacyCodes } from './accounts.js';
 import { authEndpoints } from './auth.js';
 import { mountBank } from './bank.js';
 import { cartEndpoints } from './cart.js';
@@ -8,17 +9,20 @@ import { catalogueEndpoints } from './catalogue.js';
 import { type Endpoint, MSG, mount } from './http.js';
 import { mountMedia } from './media.js';
 import { mountOutbox } from './outbox.js';
+import { configureShop, type SettingsInput } from './settings.js';
 
 /** Every API endpoint, in the order of the app's endpoint index. */
 export const endpoints: readonly Endpoint[] = [...authEndpoints, ...catalogueEndpoints, ...cartEndpoints, ...accountEndpoints];
 
-export interface AppOptions {
+export interface AppOptions extends SettingsInput {
   /** where unexpected errors go; default console.error */
   log?: (e: unknown) => void;
 }
 
 export function createShopApp(db: Database, opts: AppOptions = {}): Hono {
   const log = opts.log ?? ((e: unknown) => console.error('[shop]', e));
+  configureShop(db, opts);
+  upgradeLegacyCodes(db);
   const app = new Hono();
   mount(app, db, endpoints, log);
   mountMedia(app, db);

@@ -1,10 +1,15 @@
+import { request as httpRequest } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { scryptSync } from 'node:crypto';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { withShop } from './testing.js';
-import { customerIdByMobile, latestCode, resetLoginLimits } from './fixtures.js';
+import { ageLoginRecords, customerIdByMobile, latestCode, resetLoginLimits, setLoginCode, TEST_LIMITS } from './fixtures.js';
+import { clientKey } from './client.js';
+import { connect } from './db.js';
+import { migrations } from './schema.js';
 import { MAX_CODE_REQUESTS, MAX_WRONG_CODES, WRONG_CODE } from './auth.js';
 import { isLoopback } from './outbox.js';
 import { createShopApp, openShopDb, startShop } from './index.js';
@@ -67,22 +72,52 @@ describe('activation code and sign-in', () => {
     expect((await login(m, code)).status).toBe(200);
   });
 
-  it('limits code requests per number', async () => {
+  it('limits code requests per number: one a minute, and eight within 15 minutes', async () => {
     const m = '09120000005';
-    for (let i = 0; i < MAX_CODE_REQUESTS; i++) expect((await shop.post('Home/VeriyMobileCode', { PhoneNumber: m })).status).toBe(200);
-    const r = await shop.post('Home/VeriyMobileCode', { PhoneNumber: m });
+    const ask = () => shop.post('Home/VeriyMobileCode', { PhoneNumber: m });
+    expect((await ask()).status).toBe(200);
+    const soon = await ask();
+    expect(soon.status).toBe(429);
+    expect(soon.json().Message).toMatch(/^کد فعال سازی به تازگی به این شماره پیامک شد؛ لطفا (60|59|58) ثانیه دیگر دوباره درخواست کنید\.$/);
+    expect(Number(soon.headers.get('retry-after'))).toBeGreaterThan(55);
+    expect(Number(soon.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    for (let i = 1; i < MAX_CODE_REQUESTS; i++) {
+      ageLoginRecords(shop.db, 61_000);
+      expect((await ask()).status).toBe(200);
+    }
+    ageLoginRecords(shop.db, 61_000);
+    const r = await ask();
     expect(r.status).toBe(429);
-    expect(r.json().Message).toMatch(/[\u0600-\u06ff]/);
+    // the first of the eight leaves the window 15 - 8 × 61 s from now
+    expect(r.json().Message).toBe('تعداد درخواست کد برای این شماره بیش از حد مجاز است؛ لطفا 7 دقیقه دیگر دوباره تلاش کنید.');
     resetLoginLimits(shop.db, m);
-    expect((await shop.post('Home/VeriyMobileCode', { PhoneNumber: m })).status).toBe(200);
+    expect((await ask()).status).toBe(200);
   });
 
-  it('accepts any of the latest codes, so a late SMS still works', async () => {
+  it('keeps one code for a first sign-in: a new request replaces it, it expires after 10 minutes, and once used it stays accepted', async () => {
     const m = '09120000006';
-    await shop.post('Home/VeriyMobileCode', { PhoneNumber: m });
-    const older = latestCode(shop.db, m)!;
-    await shop.post('Home/VeriyMobileCode', { PhoneNumber: m });
-    expect((await login(m, older)).status).toBe(200);
+    const ask = async () => {
+      ageLoginRecords(shop.db, 61_000);
+      expect((await shop.post('Home/VeriyMobileCode', { PhoneNumber: m })).status).toBe(200);
+      return latestCode(shop.db, m)!;
+    };
+    const replaced = await ask();
+    const used = await ask();
+    if (replaced !== used) expect((await login(m, replaced)).text).toBe(`${WRONG_CODE}.`);
+    expect((await login(m, used)).status).toBe(200);
+    // a code requested for another phone and left unused expires; the used one keeps working
+    const fresh = await ask();
+    ageLoginRecords(shop.db, 10 * 60_000 + 1000);
+    if (fresh !== used) expect((await login(m, fresh)).text).toBe(`${WRONG_CODE}.`);
+    ageLoginRecords(shop.db, 30 * 24 * 3600_000);
+    expect((await login(m, used)).status).toBe(200);
+    // within its 10 minutes a new code signs in, and from then on both do
+    const second = await ask();
+    ageLoginRecords(shop.db, 10 * 60_000 - 5000);
+    expect((await login(m, second)).status).toBe(200);
+    ageLoginRecords(shop.db, 24 * 3600_000);
+    expect((await login(m, used)).status).toBe(200);
+    expect((await login(m, second)).status).toBe(200);
   });
 
   it.each(['0912123456', '9121234567', '091212345678', 'abcdefghijk', '', '0912 123456'])('refuses the number %j with a Persian 400', async (m) => {
@@ -132,6 +167,29 @@ describe('SMS outbox', () => {
   });
 
   it.each([
+    ['localhost:PORT', 200],
+    ['127.0.0.1:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['localhost', 200],
+    ['attacker.example:PORT', 403],
+    ['127.0.0.1.attacker.example', 403],
+    ['localhost.attacker.example:PORT', 403],
+    ['127.0.0.2:PORT', 403],
+    ['LocalHost:PORT', 200],
+  ])('answers a loopback socket that names the host %j with %i (a rebound DNS name reads nothing)', async (host, status) => {
+    const port = new URL(shop.url).port;
+    const got = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: '/dev/outbox.json', headers: { host: host.replace('PORT', port) } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(got).toBe(status);
+  });
+
+  it.each([
     ['127.0.0.1', true],
     ['127.8.9.10', true],
     ['::1', true],
@@ -155,5 +213,145 @@ describe('SMS outbox', () => {
       await s.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('limits per client address and in total', () => {
+  const strict = withShop('none', { limits: { wrongCodesPerClient: 3, wrongCodesTotal: 6, codeRequestsPerClient: 2, codeRequestsPerDay: 4 } });
+  const from = (ip: string) => ({ 'x-forwarded-for': ip });
+  const tryCode = (mobile: string, code: string, ip: string) =>
+    strict.post('Home/LoginRegisterUser', { PhoneNumber: mobile, VeriyMobileCode: code }, undefined, from(ip));
+  const ask = (mobile: string, ip: string) => strict.post('Home/VeriyMobileCode', { PhoneNumber: mobile }, undefined, from(ip));
+  const M = '09140000009';
+  const RIGHT = '13579';
+  beforeEach(() => {
+    resetLoginLimits(strict.db);
+    setLoginCode(strict.db, M, RIGHT);
+  });
+
+  it('refuses a client after its wrong codes on any numbers, even with a right code; entries it forwards itself do not make it another client', async () => {
+    for (let i = 0; i < 3; i++) expect((await tryCode(`0914000000${i}`, '00000', '203.0.113.7')).status).toBe(400);
+    const r = await tryCode(M, RIGHT, '198.51.100.1, 203.0.113.7');
+    expect(r.status).toBe(429);
+    expect(r.text).toContain(WRONG_CODE);
+    expect(r.text).toContain('ورود تا 15 دقیقه دیگر ممکن نیست');
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(800);
+    expect((await tryCode(M, RIGHT, '203.0.113.7, 203.0.113.8')).status).toBe(200);
+  });
+
+  it('closes sign-in for everyone after too many wrong codes in total, for a minute, then twice as long', async () => {
+    for (let i = 0; i < 6; i++) expect((await tryCode(`0914100000${i}`, '00000', `192.0.2.${i + 1}`)).status).toBe(400);
+    const closed = await tryCode(M, RIGHT, '192.0.2.100');
+    expect(closed.status).toBe(429);
+    expect(closed.text).toMatch(/ورود موقتا بسته است؛ لطفا (59|60) ثانیه دیگر دوباره تلاش کنید/);
+    ageLoginRecords(strict.db, 61_000);
+    expect((await tryCode(M, RIGHT, '192.0.2.100')).status).toBe(200);
+    // the earlier tries are still within the window: the next wrong one closes it again
+    expect((await tryCode('09141000009', '00000', '192.0.2.50')).status).toBe(400);
+    expect((await tryCode(M, RIGHT, '192.0.2.100')).text).toContain('لطفا 2 دقیقه دیگر دوباره تلاش کنید');
+  });
+
+  it('limits SMS per client address within an hour and for the whole shop within a day, saying when to try again', async () => {
+    expect((await ask('09142000001', '192.0.2.1')).status).toBe(200);
+    expect((await ask('09142000002', '192.0.2.1')).status).toBe(200);
+    const client = await ask('09142000003', '192.0.2.1');
+    expect(client.status).toBe(429);
+    expect(client.json().Message).toBe('تعداد درخواست کد از این اتصال اینترنت بیش از حد مجاز است؛ لطفا 60 دقیقه دیگر دوباره تلاش کنید.');
+    expect(latestCode(strict.db, '09142000003')).toBeUndefined();
+    expect((await ask('09142000004', '192.0.2.2')).status).toBe(200);
+    expect((await ask('09142000005', '192.0.2.2')).status).toBe(200);
+    const day = await ask('09142000006', '192.0.2.3');
+    expect(day.status).toBe(429);
+    expect(day.json().Message).toBe('سقف پیامک های امروز فروشگاه پر شده است؛ لطفا 24 ساعت دیگر دوباره تلاش کنید.');
+    ageLoginRecords(strict.db, 2 * 3600_000);
+    expect((await ask('09142000003', '192.0.2.1')).json().Message).toContain('22 ساعت');
+    ageLoginRecords(strict.db, 22 * 3600_000);
+    expect((await ask('09142000003', '192.0.2.1')).status).toBe(200);
+  });
+
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  it.skipIf(!lanAddress)('takes a client that is not the relay by its socket, whatever X-Forwarded-For it sends', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-peer-'));
+    const s = await startShop({ dbPath: join(dir, 'x.db'), host: '0.0.0.0', seed: 'none', quiet: true, limits: { wrongCodesPerClient: 2 } });
+    try {
+      const base = `http://${lanAddress}:${s.port}/Home/LoginRegisterUser`;
+      const statuses = [];
+      for (const forged of ['192.0.2.1', '192.0.2.2', '192.0.2.3']) {
+        const body = new URLSearchParams({ PhoneNumber: '09143000001', VeriyMobileCode: '00000' });
+        statuses.push((await fetch(base, { method: 'POST', body, headers: { 'x-forwarded-for': forged } })).status);
+      }
+      expect(statuses).toEqual([400, 400, 429]);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['192.0.2.9', '192.0.2.9'],
+    ['::ffff:192.0.2.9', '192.0.2.9'],
+    ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:0000:0000:0000:0001', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as the client %s', (address, key) => expect(clientKey(address)).toBe(key));
+});
+
+describe('keyed code hashes', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-key-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const start = (file: string, codeKey?: string) => startShop({ dbPath: join(dir, file), seed: 'none', quiet: true, codeKey, limits: TEST_LIMITS });
+  const signInTo = async (url: string, mobile: string, code: string) =>
+    (await fetch(url + 'Home/LoginRegisterUser', { method: 'POST', body: new URLSearchParams({ PhoneNumber: mobile, VeriyMobileCode: code }) })).status;
+  const m = '09150000001';
+
+  it('generates a key once and keeps it in the database: codes survive a restart, and another database hashes differently', async () => {
+    const a = await start('a.db');
+    setLoginCode(a.db, m, '24680');
+    expect(await signInTo(a.url, m, '24680')).toBe(200);
+    const hash = (a.db.prepare(`SELECT hash FROM login_codes WHERE mobile = ?`).get(m) as { hash: string }).hash;
+    await a.close();
+    const again = await start('a.db');
+    expect(await signInTo(again.url, m, '24680')).toBe(200);
+    await again.close();
+    const b = await start('b.db');
+    setLoginCode(b.db, m, '24680');
+    expect((b.db.prepare(`SELECT hash FROM login_codes WHERE mobile = ?`).get(m) as { hash: string }).hash).not.toBe(hash);
+    await b.close();
+  });
+
+  it('takes the key from its setting without storing it: under another key the stored codes no longer sign in', async () => {
+    const key = 'k'.repeat(32);
+    const a = await start('k.db', key);
+    setLoginCode(a.db, m, '97531');
+    expect(await signInTo(a.url, m, '97531')).toBe(200);
+    expect(JSON.stringify(a.db.prepare(`SELECT * FROM meta`).all())).not.toContain('code_key');
+    await a.close();
+    const same = await start('k.db', key);
+    expect(await signInTo(same.url, m, '97531')).toBe(200);
+    await same.close();
+    const other = await start('k.db', 'o'.repeat(32));
+    expect(await signInTo(other.url, m, '97531')).toBe(400);
+    await other.close();
+    await expect(start('k.db', 'short')).rejects.toThrow(/SHOP_CODE_KEY must be at least 16 characters/);
+  });
+
+  it('carries codes of the first schema over: a code on a phone still signs in, now under the keyed hash', async () => {
+    const path = join(dir, 'old.db');
+    const old = connect(path);
+    for (const step of migrations.slice(0, 2)) step(old);
+    old.pragma('user_version = 2');
+    const salt = 'aa'.repeat(16);
+    old.prepare(`INSERT INTO sms_outbox (mobile, code, text, at) VALUES (?, '86420', 'x', 1000)`).run(m);
+    old.prepare(`INSERT INTO login_codes (mobile, salt, hash, created_at) VALUES (?, ?, ?, 1000)`).run(m, salt, scryptSync('86420', salt, 32, { N: 4096, r: 8, p: 1 }).toString('hex'));
+    old.prepare(`INSERT INTO login_codes (mobile, salt, hash, created_at) VALUES (?, ?, ?, 2000)`).run(m, salt, 'bb'.repeat(32));
+    old.close();
+    const s = await start('old.db');
+    expect(s.db.prepare(`SELECT salt, used_at FROM login_codes WHERE mobile = ?`).all(m)).toEqual([{ salt: '', used_at: 1000 }]);
+    expect(await signInTo(s.url, m, '86420')).toBe(200);
+    await s.close();
   });
 });

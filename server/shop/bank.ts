@@ -25,7 +25,8 @@ button, a.button { display: block; width: 100%; padding: 12px; border-radius: 10
 .pay { background: #ee0955; color: #fff; }
 .cancel { background: #fff; color: #ee0955; }
 p { line-height: 1.8; }
-.note { color: #666; font-size: .85rem; margin-top: 16px; }
+.test-gateway { margin: 0 0 16px; padding: 8px 12px; border-radius: 10px; background: #fff3cd; color: #664d03;
+  border: 1px solid #ffe69c; font-size: .9rem; line-height: 1.7; }
 `;
 
 interface InvoiceRow {
@@ -36,6 +37,10 @@ interface InvoiceRow {
   customer_id: number;
 }
 
+// On every page, first: the demo must never pass for a real bank.
+export const TEST_GATEWAY_TEXT = 'درگاه پرداخت آزمایشی: این صفحه بانک نیست، پولی جابه جا نمی شود و هیچ مبلغی از حساب شما کسر نمی شود.';
+const TEST_GATEWAY = `<p class="test-gateway" role="note"><strong>${TEST_GATEWAY_TEXT}</strong></p>`;
+
 function page(c: Context, title: string, body: string, status: 200 | 400 | 404 | 410 = 200) {
   c.header('Content-Security-Policy', PAGE_CSP);
   c.header('X-Content-Type-Options', 'nosniff');
@@ -44,8 +49,8 @@ function page(c: Context, title: string, body: string, status: 200 | 400 | 404 |
   return c.html(
     `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">` +
       `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-      `<title>${esc(title)}</title><link rel="stylesheet" href="/bank/bank.css"></head>` +
-      `<body><main>${body}</main></body></html>`,
+      `<title>${esc(title)} (آزمایشی)</title><link rel="stylesheet" href="/bank/bank.css"></head>` +
+      `<body><main>${TEST_GATEWAY}${body}</main></body></html>`,
     status,
   );
 }
@@ -59,6 +64,29 @@ function load(db: Database, token: string): InvoiceRow | undefined {
 
 function expired(inv: InvoiceRow, now = Date.now()) {
   return inv.state === 'pending' && inv.created_at < now - BANK_PAGE_LIFETIME_MS;
+}
+
+/**
+ * Takes the paid pieces out of the cart: a line added or raised after the bank
+ * page was made stays for the next order. The discount code goes with the
+ * invoice that used it.
+ */
+function settleCart(db: Database, invoiceId: number, customerId: number): void {
+  const paid = db.prepare(`SELECT product_id, sum(amount) AS amount FROM invoice_lines WHERE invoice_id = ? AND product_id IS NOT NULL GROUP BY product_id`).all(invoiceId) as {
+    product_id: number;
+    amount: number;
+  }[];
+  const reduce = db.prepare(`UPDATE cart_lines SET amount = amount - ? WHERE customer_id = ? AND product_id = ? AND amount > ?`);
+  const remove = db.prepare(`DELETE FROM cart_lines WHERE customer_id = ? AND product_id = ? AND amount <= ?`);
+  for (const l of paid) {
+    reduce.run(l.amount, customerId, l.product_id, l.amount);
+    remove.run(customerId, l.product_id, l.amount);
+  }
+  db.prepare(
+    `UPDATE customers SET cart_code = NULL WHERE id = ?
+       AND (cart_code = (SELECT discount_code FROM invoices WHERE id = ?) COLLATE NOCASE
+            OR NOT EXISTS (SELECT 1 FROM cart_lines WHERE customer_id = ?))`,
+  ).run(customerId, invoiceId, customerId);
 }
 
 export function mountBank(app: Hono, db: Database): void {
@@ -86,11 +114,11 @@ export function mountBank(app: Hono, db: Database): void {
         return page(
           c,
           'درگاه پرداخت',
-          `<h1>درگاه پرداخت اینترنتی</h1>${no}<div class="amount">${money(inv.total_amount)} تومان</div>` +
+          `<h1>درگاه پرداخت اینترنتی (آزمایشی)</h1>${no}<div class="amount">${money(inv.total_amount)} تومان</div>` +
             `<div class="actions">` +
             `<form method="post" action="/bank/${esc(c.req.param('token'))}/pay"><button class="pay" type="submit">پرداخت</button></form>` +
             `<form method="post" action="/bank/${esc(c.req.param('token'))}/cancel"><button class="cancel" type="submit">انصراف</button></form>` +
-            `</div><p class="note">این درگاه آزمایشی است و هیچ مبلغی از حساب شما کسر نمی شود.</p>`,
+            `</div>`,
         );
     }
   });
@@ -106,10 +134,7 @@ export function mountBank(app: Hono, db: Database): void {
           const { changes } = db
             .prepare(`UPDATE invoices SET state = 'paid', payment_type = 2, last_status = 7, paid_at = ? WHERE id = ? AND state = 'pending'`)
             .run(now, inv.id);
-          if (changes === 1) {
-            db.prepare(`DELETE FROM cart_lines WHERE customer_id = ?`).run(inv.customer_id);
-            db.prepare(`UPDATE customers SET cart_code = NULL WHERE id = ?`).run(inv.customer_id);
-          }
+          if (changes === 1) settleCart(db, inv.id, inv.customer_id);
         } else {
           db.prepare(`UPDATE invoices SET state = 'cancelled' WHERE id = ? AND state = 'pending'`).run(inv.id);
         }

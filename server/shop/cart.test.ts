@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { withShop } from './testing.js';
-import { addAddress, addProduct, addProvince, cartLines, firstRegion, setCart } from './fixtures.js';
+import { addAddress, addDiscountCode, addProduct, addProvince, cartLines, firstRegion, setCart } from './fixtures.js';
 import { EMPTY_CART, SHIPPING_COST } from './cart.js';
 
 const shop = withShop();
@@ -210,6 +210,27 @@ describe('checkout', () => {
     expect(await orders()).toHaveLength(count + 1);
   });
 
+  it('pays only the invoiced pieces: lines added or raised after the bank page stay in the cart', async () => {
+    const [a, b, late] = ['رژ لب پرداختی', 'ریمل پرداختی', 'کرم افزوده بعدی'].map((name) => addProduct(shop.db, { name, price: 50000 }));
+    addDiscountCode(shop.db, { code: 'PAYONE', percent: 10 });
+    setCart(shop.db, ME, [
+      { productId: a, amount: 2 },
+      { productId: b, amount: 1 },
+    ]);
+    expect((await shop.post('Shoping/ValidateCode', { CodeNumber: 'PAYONE' }, me)).status).toBe(200);
+    const page = shop.url + new URL((await shop.post('Shoping/GoToBank', newAddress(), me)).json().url).pathname.slice(1);
+    // while the bank page is open the customer goes on shopping in the app
+    expect((await add(late, 1)).status).toBe(200);
+    expect((await add(b, 3)).status).toBe(200);
+    await fetch(page + '/pay', { method: 'POST' });
+    expect(cartLines(shop.db, ME)).toEqual([
+      { productId: b, amount: 2 },
+      { productId: late, amount: 1 },
+    ]);
+    // the code was spent on the paid invoice
+    expect((await bag()).json().DiscountCode).toBeNull();
+  });
+
   it.each([
     ["another customer's saved address", () => ({ DeliveryAddressID: String(addAddress(shop.db, { mobile: OTHER, address: 'آدرس دیگری' })) }), 404],
     ['an unknown saved address', () => ({ DeliveryAddressID: '999999' }), 404],
@@ -242,6 +263,25 @@ describe('checkout', () => {
     const r = await shop.post('Shoping/GoToBank', newAddress(), me);
     expect(r.status).toBe(400);
     expect(r.json().Message).toContain('عطر محلی');
+  });
+
+  it('labels every bank page, in its title and first on the page, as a test gateway that moves no money', async () => {
+    const p = addProduct(shop.db, { name: 'محصول درگاه', price: 1000 });
+    const open = async () => {
+      setCart(shop.db, ME, [{ productId: p, amount: 1 }]);
+      return shop.url + new URL((await shop.post('Shoping/GoToBank', newAddress(), me)).json().url).pathname.slice(1);
+    };
+    const paid = await open();
+    const pages = [await fetch(paid), await fetch(paid + '/pay', { method: 'POST' })];
+    pages.push(await fetch((await open()) + '/cancel', { method: 'POST' }), await fetch(shop.url + 'bank/bbbbbbbbbbbbbbbbbbbbbbbb'));
+    for (const page of pages) {
+      const html = await page.text();
+      expect(html).toMatch(/<title>[^<]*آزمایشی[^<]*<\/title>/);
+      const first = /<main><p class="test-gateway" role="note"><strong>([^<]*)<\/strong><\/p>/.exec(html)?.[1];
+      expect(first).toContain('آزمایشی');
+      expect(first).toContain('بانک نیست');
+      expect(first).toContain('پولی جابه جا نمی شود');
+    }
   });
 
   it('answers 404 for an unknown bank page', async () => {

@@ -25,7 +25,9 @@
  *   sessionCookie(value) -> "apiCookieIdentity=<value>"
  *   customerIdByMobile(db, mobile) -> id | undefined;  ensureCustomer(db, mobile) -> id
  *   setProfile(db, mobile, {email?, name?, family?, nationalCode?})
- *   resetLoginLimits(db, mobile?)    forgets wrong-code attempts and code requests
+ *   resetLoginLimits(db, mobile?)    forgets wrong-code attempts and code requests (all: also the closed sign-in)
+ *   ageLoginRecords(db, ms)          codes, tries, SMS and the closed sign-in all look `ms` older, as if time passed
+ *   TEST_LIMITS                      the limits of startShop for test runs: many sign-ins from one address
  * Customer data
  *   addAddress(db, {mobile, address, provinceId?, cityId?, sectorId?}) -> id (defaults: firstRegion)
  *   setCart(db, mobile, [{productId, amount}], code?)     replaces the open cart and its discount code
@@ -45,6 +47,7 @@
 import type { Database } from 'better-sqlite3';
 import { connect, migrate } from './db.js';
 import { createSession, ensureCustomer, storeLoginCode } from './accounts.js';
+import type { LoginLimits } from './settings.js';
 
 export { ensureCustomer };
 
@@ -273,9 +276,29 @@ export function setProfile(db: Database, mobile: string, p: { email?: string; na
   );
 }
 
+/**
+ * Test runs sign in hundreds of times from 127.0.0.1: the limits per client
+ * and in total are raised out of reach; those per number stay as shipped.
+ */
+export const TEST_LIMITS: Partial<LoginLimits> = {
+  wrongCodesPerClient: 1_000_000,
+  wrongCodesTotal: 1_000_000,
+  codeRequestsPerClient: 1_000_000,
+  codeRequestsPerDay: 1_000_000,
+};
+
+export function ageLoginRecords(db: Database, ms: number): void {
+  db.transaction(() => {
+    db.prepare(`UPDATE login_codes SET created_at = created_at - ?, used_at = used_at - ?`).run(ms, ms);
+    db.prepare(`UPDATE login_failures SET at = at - ?`).run(ms);
+    db.prepare(`UPDATE sms_outbox SET at = at - ?`).run(ms);
+    db.prepare(`UPDATE meta SET value = json_set(value, '$.until', json_extract(value, '$.until') - ?) WHERE key = 'login_block'`).run(ms);
+  })();
+}
+
 export function resetLoginLimits(db: Database, mobile?: string): void {
   if (mobile === undefined) {
-    db.exec(`DELETE FROM login_failures; UPDATE sms_outbox SET counts_to_limit = 0;`);
+    db.exec(`DELETE FROM login_failures; UPDATE sms_outbox SET counts_to_limit = 0; DELETE FROM meta WHERE key = 'login_block';`);
   } else {
     db.prepare(`DELETE FROM login_failures WHERE mobile = ?`).run(mobile);
     db.prepare(`UPDATE sms_outbox SET counts_to_limit = 0 WHERE mobile = ?`).run(mobile);

@@ -6,9 +6,11 @@ import type { Database } from 'better-sqlite3';
 import { createShopApp } from './app.js';
 import { openShopDb, type SeedKind } from './db.js';
 import { perTurn } from '../web/turns.js';
+import type { LoginLimits } from './settings.js';
 
 export { createShopApp, endpoints } from './app.js';
 export { openShopDb, type SeedKind } from './db.js';
+export { DEFAULT_LIMITS, type LoginLimits } from './settings.js';
 
 export interface ShopOptions {
   /** 0 = a free port */
@@ -20,6 +22,10 @@ export interface ShopOptions {
   seed?: SeedKind;
   /** no start-up line on the console */
   quiet?: boolean;
+  /** HMAC key of activation codes (SHOP_CODE_KEY); unset: generated once and kept in the database */
+  codeKey?: string | null;
+  /** guessing and SMS limits; tests raise the ones per client and in total */
+  limits?: Partial<LoginLimits>;
 }
 
 export interface RunningShop {
@@ -33,7 +39,13 @@ export interface RunningShop {
 export function startShop(opts: ShopOptions): Promise<RunningShop> {
   const db = openShopDb(opts.dbPath, opts.seed ?? 'demo');
   // Unexpected errors are logged even when quiet: there should be none.
-  const app = createShopApp(db);
+  let app;
+  try {
+    app = createShopApp(db, { codeKey: opts.codeKey, limits: opts.limits });
+  } catch (e) {
+    db.close();
+    return Promise.reject(e as Error);
+  }
   const host = opts.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: perTurn(app.fetch), port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {

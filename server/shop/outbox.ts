@@ -1,5 +1,6 @@
 // The SMS outbox of the stand-in: where demo activation codes arrive.
-// Loopback clients only, judged by the socket, never by headers.
+// Loopback clients only, judged by the socket, never by forwarding headers;
+// and only under a loopback name, so a page on a rebound DNS name cannot read it.
 import type { Context, Hono } from 'hono';
 import type { Database } from 'better-sqlite3';
 import { getConnInfo } from '@hono/node-server/conninfo';
@@ -10,7 +11,12 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
-function remoteAddress(c: Context): string | undefined {
+/** A Host header naming this machine: localhost, 127.0.0.1 or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(host ?? '');
+}
+
+export function remoteAddress(c: Context): string | undefined {
   try {
     return getConnInfo(c).remote.address;
   } catch {
@@ -28,7 +34,7 @@ const OUTBOX_LIMIT = 200;
 
 export function mountOutbox(app: Hono, db: Database): void {
   app.use('/dev/*', async (c, next) => {
-    if (!isLoopback(remoteAddress(c))) return c.text('دسترسی به صندوق پیامک فقط از همین رایانه ممکن است.', 403);
+    if (!isLoopback(remoteAddress(c)) || !isLoopbackHost(c.req.header('host'))) return c.text('دسترسی به صندوق پیامک فقط از همین رایانه ممکن است.', 403);
     c.header('Cache-Control', 'no-store');
     await next();
   });

@@ -172,4 +172,21 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
     // Lets tests forgive code requests without rewriting when an SMS was sent.
     db.exec(`ALTER TABLE sms_outbox ADD COLUMN counts_to_limit INTEGER NOT NULL DEFAULT 1`);
   },
+  (db) => {
+    // Codes are keyed hashes now (salt empty; older rows are carried over at start).
+    // used_at: when the code last signed its number in; null for a code not yet used.
+    // client: the address a try or a request came from, for the limits per client.
+    // forgiven: a wrong try the number's own sign-in has since cleared; it still counts
+    // for its client and the total.
+    db.exec(`
+      ALTER TABLE login_codes ADD COLUMN used_at INTEGER;
+      ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      ALTER TABLE login_failures ADD COLUMN forgiven INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX login_failures_client ON login_failures(client, at);
+      CREATE INDEX login_failures_at ON login_failures(at);
+      ALTER TABLE sms_outbox ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_outbox_client ON sms_outbox(client, at);
+      CREATE INDEX sms_outbox_at ON sms_outbox(at);
+    `);
+  },
 ];

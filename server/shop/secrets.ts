@@ -1,25 +1,29 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-
-// scrypt with a lowered cost: a five-digit code has little entropy to protect
-// against an offline attack anyway, and sign-ins run on every app start.
-const SCRYPT = { N: 4096, r: 8, p: 1 } as const;
+import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export function newCode(): string {
   return String(randomInt(0, 100000)).padStart(5, '0');
 }
 
-export function hashCode(code: string, salt: string): string {
-  return scryptSync(code, salt, 32, SCRYPT).toString('hex');
+// A five-digit code gains nothing from a slow hash (anyone holding the file
+// and the key tries all 100 000 at once); a keyed HMAC keeps the file alone
+// useless and costs microseconds on the event loop.
+export function codeHash(key: Buffer, mobile: string, code: string): Buffer {
+  return createHmac('sha256', key).update(`${mobile}\n${code}`).digest();
 }
 
-export function newSalt(): string {
-  return randomBytes(16).toString('hex');
+/** Constant-time comparison of two hashes; a hash of another length never matches. */
+export function sameHash(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function codeMatches(code: string, salt: string, hash: string): boolean {
-  const got = Buffer.from(hashCode(code, salt), 'hex');
-  const want = Buffer.from(hash, 'hex');
-  return got.length === want.length && timingSafeEqual(got, want);
+export function newCodeKey(): Buffer {
+  return randomBytes(32);
+}
+
+/** The salted scrypt of the first schema, read once when its rows are carried over. */
+export function legacyCodeMatches(code: string, salt: string, hash: string): boolean {
+  const got = scryptSync(code, salt, 32, { N: 4096, r: 8, p: 1 });
+  return sameHash(got, Buffer.from(hash, 'hex'));
 }
 
 export function newSessionValue(): string {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { type RunningShop, type SeedKind, startShop } from './index.js';
-import { latestCode, regionCookie, type Region } from './fixtures.js';
+import { latestCode, regionCookie, type Region, TEST_LIMITS } from './fixtures.js';
+import type { LoginLimits } from './settings.js';
 
 export interface Reply {
   status: number;
@@ -24,13 +25,13 @@ export interface TestShop {
   region(r?: Partial<Region>): string;
 }
 
-/** Starts one shop for the enclosing test file. */
-export function withShop(seed: SeedKind = 'demo'): TestShop {
+/** Starts one shop for the enclosing test file; the limits per client and in total are raised unless given. */
+export function withShop(seed: SeedKind = 'demo', opts: { limits?: Partial<LoginLimits>; codeKey?: string } = {}): TestShop {
   let shop: RunningShop;
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-shop-'));
-    shop = await startShop({ dbPath: join(dir, 'shop.db'), seed, quiet: true });
+    shop = await startShop({ dbPath: join(dir, 'shop.db'), seed, quiet: true, codeKey: opts.codeKey, limits: { ...TEST_LIMITS, ...opts.limits } });
   });
   afterAll(async () => {
     await shop?.close();

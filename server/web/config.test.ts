@@ -13,6 +13,7 @@ describe('server settings from the environment', () => {
       shopUrl: null,
       shopPort: 8787,
       shopDb: '/srv/velmora/data/shop.sqlite',
+      shopCodeKey: null,
       distDir: '/srv/velmora/dist',
     });
   });
