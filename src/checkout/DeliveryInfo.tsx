@@ -14,6 +14,7 @@ import { MessageDialog } from '../app/dialogs/dialogs';
 import { isWebAddress, openLink } from '../app/format';
 import { global, type Id } from '../app/global';
 import { useAlive } from '../app/useAlive';
+import { useInFlight } from '../app/useInFlight';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
 import { RegionPicker } from '../region/RegionPicker';
@@ -91,6 +92,8 @@ export function DeliveryInfo() {
     }
     openLink(url.trim());
   };
+  // One invoice per tap: a second tap while the first is on its way sends nothing.
+  const paying = useInFlight(goToBankSubmitAddress);
 
   return (
     <>
@@ -182,7 +185,8 @@ export function DeliveryInfo() {
               size="md"
               className={classes.pay}
               disabled={!canPay(form, picker.allChosen)}
-              onClick={() => void goToBankSubmitAddress()}
+              aria-busy={paying.busy || undefined}
+              onClick={() => paying.run()}
             >
               پرداخت آنلاین
             </Button>
