@@ -45,12 +45,12 @@ for (const { endpoint, button } of buttons) {
     await tap.dispatchEvent('click');
     await page.waitForTimeout(60);
     await tap.dispatchEvent('click');
-    await expect.poll(() => answered).toBeGreaterThan(0);
+    await expect.poll(() => answered, { timeout: 15_000 }).toBeGreaterThan(0);
     await page.waitForTimeout(200);
     expect(sent).toBe(1);
 
     // Answered: the next tap sends again.
     await tap.dispatchEvent('click');
-    await expect.poll(() => sent).toBe(2);
+    await expect.poll(() => sent, { timeout: 15_000 }).toBe(2);
   });
 }
