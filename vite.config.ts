@@ -37,7 +37,9 @@ function preloadApp(): Plugin {
         visit(app.fileName);
         const links = [
           ...modules.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-          ...[...sheets].map((f) => `<link rel="preload" as="style" href="/${f}">`),
+          // crossorigin as on the stylesheet links Vite adds when the entry imports the app: a preload
+          // with another credentials mode is not used and the sheet is fetched again
+          ...[...sheets].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
         ];
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },

@@ -72,6 +72,37 @@ test.describe('special-offer and best-seller list', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('the cart and favourite dialogs are independent: each answer opens its own, with its own text', async ({ page, stack }) => {
+    let cartIn: () => void = () => {};
+    const cartHeld = new Promise<void>((done) => (cartIn = done));
+    await answer(page, 'Shoping/AddOrder', async () => {
+      await cartHeld;
+      return { body: '{"Message":"به سبد افزوده شد"}' };
+    });
+    await answer(page, 'UserPanel/Dashboard/ChangeBookMark', () => ({ body: 'به پسندیده ها افزوده شد' }));
+    await atHome(page, stack);
+    await page.getByRole('button', { name: 'بیشتر' }).first().click();
+    const card = page.getByRole('article').first();
+    const cartDialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ادامه خرید' }) });
+    const favDialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'مشاهده پسند شده ها' }) });
+
+    // Both taps before either answer: the cart's answer is held until the favourite dialog is open.
+    await card.getByRole('button', { name: 'افزودن به سبد خرید' }).click();
+    await card.getByRole('button', { name: 'پسندیدن' }).click();
+    await expect(favDialog).toBeVisible();
+    cartIn();
+    await expect(cartDialog).toBeVisible();
+    await expect(favDialog).toBeVisible();
+    await expect(cartDialog.locator('.dialog-text')).toHaveText('به سبد افزوده شد');
+    await expect(favDialog.locator('.dialog-text')).toHaveText('به پسندیده ها افزوده شد');
+    // The later one is on top; closing it leaves the other open.
+    await cartDialog.getByRole('button', { name: 'ادامه خرید' }).click();
+    await expect(cartDialog).toHaveCount(0);
+    await expect(favDialog).toBeVisible();
+    await favDialog.getByRole('button', { name: 'تایید' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('a price with a discount is struck through; without one the badge hides but keeps its place', async ({ page, stack }) => {
     await answer(page, 'Home/Index', () => ({ body: JSON.stringify(homeWithTwoProducts) }));
     await atHome(page, stack);

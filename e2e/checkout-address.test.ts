@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addAddress } from '../server/shop/fixtures';
 import { expect, test } from './harness';
-import { chooseRegion, customer, formPairs, openScreen, recordBodies, region } from './checkout-support';
+import { choose, chooseRegion, customer, formPairs, openScreen, recordBodies, region } from './checkout-support';
 
 const message = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'تایید' }) });
 const labels = ['استان را انتخاب کنید', 'شهر را انتخاب کنید', 'محله را انتخاب کنید'];
@@ -69,6 +69,46 @@ test.describe('saved addresses', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/submitAddress$/);
+  });
+
+  test('moving within the saved city: the form offers the saved province\'s cities at once', async ({ page, stack }) => {
+    const mobile = await customer(page, stack);
+    const home = region(stack);
+    const id = addAddress(stack.db, { mobile, address: 'خیابان قدیم', ...home });
+    const saves = recordBodies(page, 'UserPanel/MyProfile/SaveDeliveryAddress');
+    const before = await page.evaluate(() => localStorage.getItem('velmora/cityData'));
+    await openScreen(page, '/MyAddress');
+    await page.getByRole('button', { name: 'ویرایش' }).click();
+    await expect(page.getByRole('combobox', { name: labels[0] })).toHaveValue(home.province);
+    // Nothing chosen yet: the hints still name the saved city and sector, the stored region is as it was.
+    await expect(page.getByRole('combobox', { name: labels[1] })).toHaveAttribute('placeholder', home.city);
+    const save = page.getByRole('main').getByRole('button', { name: 'تایید', exact: true });
+    await expect(save).toBeDisabled();
+    await choose(page, labels[1], home.city);
+    expect(await page.evaluate(() => localStorage.getItem('velmora/cityData'))).toBe(before);
+    await choose(page, labels[2], home.sector);
+    await page.getByRole('textbox', { name: 'آدرس:' }).fill('خیابان تازه');
+    await save.click();
+    await expect(message(page)).toContainText('آدرس با موفقیت ویرایش شد.');
+    expect(saves.map(formPairs)).toEqual([
+      [
+        ['DeliveryAddressID', String(id)],
+        ['CityID', String(home.cityId)],
+        ['SectorID', String(home.sectorId)],
+        ['Longitude', '1'],
+        ['Latitude', '1'],
+        ['ProvinceID', String(home.provinceId)],
+        ['Address', 'خیابان تازه'],
+      ],
+    ]);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('velmora/cityData'))) ?? 'null')).toEqual({
+      province: home.province,
+      city: home.city,
+      area: home.sector,
+      provinceId: home.provinceId,
+      cityId: home.cityId,
+      areaId: home.sectorId,
+    });
   });
 
   test('a failed save keeps what was typed on the form', async ({ page, stack }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, newMobile, latestCode } from './harness';
+import { test, expect, signIn, newMobile, latestCode, openScreen } from './harness';
 
 /** The login form's controls; the referrer's label also holds "موبایل", hence exact names. */
 function form(page: Page) {
@@ -166,6 +166,24 @@ test('a customer on another screen who drops offline and comes back is put on th
   await expect(page.getByText('لطفا اتصال خود به اینترنت را بررسی نمایید.')).toHaveCount(0);
   await context.setOffline(false);
   await page.waitForURL(/\/main$/);
+});
+
+test('after a stored customer\'s start, dropping offline and coming back on another screen signs in again and goes home', async ({ page, context, stack }) => {
+  await signIn(page, stack);
+  await chooseRegion(page);
+  // A new run: the stored customer goes home without the login screen ever mounting.
+  await page.goto('/');
+  await page.waitForURL(/\/main$/);
+  await openScreen(page, '/Orders');
+  const signIns: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/Home/LoginRegisterUser')) signIns.push(r.url());
+  });
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await context.setOffline(false);
+  await page.waitForURL(/\/main$/);
+  expect(signIns.length).toBeGreaterThanOrEqual(1);
 });
 
 test('sign-out empties both records', async ({ page, stack }) => {

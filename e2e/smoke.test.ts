@@ -12,6 +12,24 @@ test('a screen opened directly by its address loads the app', async ({ page }) =
   await expect(page).toHaveTitle('velmora');
 });
 
+test('the preloaded code and stylesheets are used as fetched, each downloaded once', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  const fetched = new Map<string, number>();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/assets/')) fetched.set(path, (fetched.get(path) ?? 0) + 1);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'موبایل', exact: true })).toBeVisible();
+  const sheets = [...fetched.keys()].filter((p) => p.endsWith('.css'));
+  expect(sheets.length).toBeGreaterThan(0);
+  expect([...fetched].filter(([, n]) => n > 1)).toEqual([]);
+  expect(warnings.filter((w) => /preload/i.test(w))).toEqual([]);
+});
+
 test('the relay answers the home content from the shop', async ({ request }) => {
   const res = await request.post('/api/Home/Index', {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

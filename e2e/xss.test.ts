@@ -99,6 +99,29 @@ test.describe('server text shown as markup never runs', () => {
     }
   });
 
+  test('ids and names in the markup plant no page-wide globals', async ({ page, stack }) => {
+    await quickSignIn(page, stack);
+    // Named access on window and document would hand these elements to any script asking for the names.
+    const planted = ['<p id="__clobberId">شناسه</p>', '<img name="__clobberName" src="x" alt="">', '<a id="location" href="https://example.com">پیوند</a>'];
+    await page.route('**/api/Shoping/AddOrder', (route) => reply(route, { Message: planted.join(''), Result: true }));
+    await page.getByRole('button', { name: 'افزودن به سبد خرید' }).first().dispatchEvent('click');
+    // The link is there once the markup is laid out (before that the dialog shows the text alone).
+    await expect(cartDialog(page).getByRole('link', { name: 'پیوند' })).toBeVisible();
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const d = document as unknown as Record<string, unknown>;
+      return {
+        globals: ['__clobberId', '__clobberName'].filter((n) => n in w || n in d),
+        location: w.location === window.location,
+        ids: Array.from(document.querySelectorAll('.dialog-text [id], .dialog-text [name]')).map((e) => e.id || e.getAttribute('name')),
+      };
+    });
+    expect(seen.globals).toEqual([]);
+    expect(seen.location).toBe(true);
+    // Still laid out, under names of their own.
+    expect(seen.ids.every((n) => n?.startsWith('user-content-'))).toBe(true);
+  });
+
   test("the cart screen's message dialog, from a refusal and from a success", async ({ page, stack }) => {
     const opened = watchScripts(page);
     const mobile = await quickSignIn(page, stack);

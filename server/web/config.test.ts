@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BUILD_STAMP, readConfig, staleBuildReason } from '../config';
+import { BUILD_INPUTS, BUILD_STAMP, ROOT, readConfig, staleBuildReason } from '../config';
 
 describe('server settings from the environment', () => {
   it('defaults to port 8080 on all interfaces with the stand-in shop', () => {
@@ -60,6 +60,19 @@ describe('deciding whether the app needs a build', () => {
     const later = new Date(Date.now() + 5_000);
     utimesSync(join(root, 'src', 'app', 'Shell.tsx'), later, later);
     expect(staleBuildReason(root, dist, {})).toBe('sources changed since the last build');
+  });
+
+  it.each(['vite.config.ts', 'postcss.config.js', 'package.json', 'index.html'])('builds when %s is newer than the build', (file) => {
+    const { root, dist } = project();
+    writeFileSync(join(dist, 'index.html'), '<html>');
+    writeFileSync(join(root, file), 'x');
+    const later = new Date(Date.now() + 5_000);
+    utimesSync(join(root, file), later, later);
+    expect(staleBuildReason(root, dist, {})).toBe('sources changed since the last build');
+  });
+
+  it('every listed input is a file or folder of this project', () => {
+    expect(BUILD_INPUTS.filter((p) => !existsSync(join(ROOT, p)))).toEqual([]);
   });
 
   it('builds again when the VITE_* settings differ from those of the build', () => {

@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readMessageText, readSuggestions, type CommentEntry } from '../api/types-account';
 
@@ -71,6 +72,7 @@ export function Comments() {
     else setDialogResult(reply.ok ? SEND_FAILED : `${SEND_FAILED}\n${reply.error}`.trim());
     setShowResultDialog(true);
   };
+  const sending = useInFlight(insertComments);
 
   const reloadSuggestionPage = () => {
     setListSuggestion([]);
@@ -123,7 +125,7 @@ export function Comments() {
               onChange={(e) => setSendDescription(e.currentTarget.value)}
             />
             <Group justify="center">
-              <Button color="velmora" onClick={() => void insertComments()}>
+              <Button color="velmora" aria-busy={sending.busy || undefined} onClick={() => sending.run()}>
                 ثبت
               </Button>
             </Group>

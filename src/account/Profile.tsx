@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { parseJson, postAuthenticated, type Fields } from '../api/transport';
 import { readProfile } from '../api/types-account';
 import { AccountPage } from './AccountPage';
@@ -73,6 +74,7 @@ export function Profile() {
     else setDialogResult(reply.data.trim() !== '' ? reply.data : `${SAVE_FAILED}\n${reply.error}`.trim());
     setShowResultDialog(true);
   };
+  const saving = useInFlight(submitProfile);
 
   const reloadPage = () => {
     setShowResultDialog(false);
@@ -85,7 +87,13 @@ export function Profile() {
         <>
           <ActionBar title="پروفایل" />
           <AccountPage>
-            <form noValidate onSubmit={submitProfile}>
+            <form
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                saving.run();
+              }}
+            >
               <Stack gap="sm">
                 <TextInput
                   label="ایمیل"
@@ -136,7 +144,7 @@ export function Profile() {
                   error={messageOf('mobile', mobile, mobileRules)}
                 />
                 <Group justify="center" mt="sm">
-                  <Button type="submit" color="velmora">
+                  <Button type="submit" color="velmora" aria-busy={saving.busy || undefined}>
                     ذخیره اطلاعات
                   </Button>
                 </Group>

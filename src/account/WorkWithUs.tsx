@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { postAuthenticated } from '../api/transport';
 import { AccountPage } from './AccountPage';
 import {
@@ -102,12 +103,19 @@ export function WorkWithUs() {
     }
     setShowResultDialog(true);
   };
+  const sending = useInFlight(workWithUs);
 
   return (
     <>
       <ActionBar title="همکاری با ما" />
       <AccountPage>
-        <form noValidate onSubmit={workWithUs}>
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            sending.run();
+          }}
+        >
           <Stack gap="sm">
             {shortText('firstName', 'نام')}
             {shortText('lastName', 'نام خانوادگی')}
@@ -124,7 +132,7 @@ export function WorkWithUs() {
               onChange={(e) => set('workExperience', e.currentTarget.value)}
             />
             <Group justify="center" mt="sm">
-              <Button type="submit" color="velmora" disabled={!canSendCooperation(form)}>
+              <Button type="submit" color="velmora" disabled={!canSendCooperation(form)} aria-busy={sending.busy || undefined}>
                 ارسال فرم
               </Button>
             </Group>

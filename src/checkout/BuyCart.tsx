@@ -12,6 +12,7 @@ import { replaceHttps } from '../ui/format';
 import type { Id } from '../types/wire';
 import { push } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
 import { amountValue, readCart, readMessage, type CartLine } from '../api/types-checkout';
 import { FooterMenu } from './FooterMenu';
@@ -103,6 +104,7 @@ export function BuyCart() {
     if (data === undefined) return;
     showMessage(readMessage(data) ?? 'کد تخفیف بررسی شد.');
   };
+  const applyingCode = useInFlight(discountCode);
 
   useEffect(() => {
     void getShoppingData();
@@ -135,7 +137,7 @@ export function BuyCart() {
                   maxLength={40}
                   style={{ flex: 1 }}
                 />
-                <Button color="velmora" onClick={() => void discountCode()}>
+                <Button color="velmora" aria-busy={applyingCode.busy || undefined} onClick={() => applyingCode.run()}>
                   ثبت کد
                 </Button>
               </Group>

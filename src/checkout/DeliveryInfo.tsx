@@ -15,6 +15,7 @@ import { isWebAddress, openLink } from '../ui/format';
 import { global } from '../state/global';
 import type { Id } from '../types/wire';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
 import { RegionPicker } from '../region/RegionPicker';
@@ -92,6 +93,8 @@ export function DeliveryInfo() {
     }
     openLink(url.trim());
   };
+  // One invoice per tap: a second tap while the first is on its way sends nothing.
+  const paying = useInFlight(goToBankSubmitAddress);
 
   return (
     <>
@@ -183,7 +186,8 @@ export function DeliveryInfo() {
               size="md"
               className={classes.pay}
               disabled={!canPay(form, picker.allChosen)}
-              onClick={() => void goToBankSubmitAddress()}
+              aria-busy={paying.busy || undefined}
+              onClick={() => paying.run()}
             >
               پرداخت آنلاین
             </Button>

@@ -8,6 +8,7 @@ import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { global } from '../state/global';
 import { push } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { postAuthenticated } from '../api/transport';
 import { RegionPicker } from '../region/RegionPicker';
 import { useRegionPicker } from '../region/useRegionPicker';
@@ -57,6 +58,7 @@ function SubmitAddressForm() {
     );
     setShowResultDialog(true);
   };
+  const saving = useInFlight(submit);
 
   // After a success the list opens anew as a new screen; after a failure the form keeps what was typed.
   const confirm = () => {
@@ -87,7 +89,14 @@ function SubmitAddressForm() {
           </Stack>
         </Card>
         <Stack mx="md">
-          <Button fullWidth color="velmora" size="md" disabled={!editing || !picker.allChosen} onClick={() => void submit()}>
+          <Button
+            fullWidth
+            color="velmora"
+            size="md"
+            disabled={!editing || !picker.allChosen}
+            aria-busy={saving.busy || undefined}
+            onClick={() => saving.run()}
+          >
             تایید
           </Button>
           {editing && !picker.allChosen && (

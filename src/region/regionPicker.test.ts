@@ -235,6 +235,55 @@ describe('opening states', () => {
       selectedUserArea: 'شهرری',
     });
   });
+
+  it('the address form looks its saved province up once the provinces are in and offers its cities', async () => {
+    const { picker, sent, writes, ids, state } = setup('address', stored, { provinceName: 'تهران', cityName: 'ری', sectorName: 'شهرری' });
+    picker.open();
+    await sent[0].reply(provinces);
+    // The last of two equal names wins, as for a choice.
+    expect(ids).toEqual({ selectedProvinceID: 7 });
+    expect(sent.map((s) => [s.path, s.fields])).toEqual([
+      ['Shoping/ListProvince', []],
+      ['Shoping/ListCity', [['ProvinceID', '7']]],
+    ]);
+    await sent[1].reply(cities);
+    // The options are filled; the hints still name the saved address; nothing is touched, stored or chosen.
+    expect(state()).toMatchObject({
+      cityArray: cities,
+      selectedProvince: 'تهران',
+      selectedCity: null,
+      selectedUserProvince: 'تهران',
+      selectedUserCity: 'ری',
+      selectedUserArea: 'شهرری',
+      touched: { province: false, city: false, area: false },
+    });
+    expect(writes).toEqual([]);
+    picker.findIndexSelectedCity('نظرآباد');
+    await sent[2].reply(sectors);
+    picker.findIndexSelectedArea('گوهردشت');
+    expect(writes).toEqual([['تهران', 'نظرآباد', 'گوهردشت', 7, 12, 'a1']]);
+  });
+
+  it.each([
+    ['a saved province missing from the list', 'فارس', provinces],
+    ['a failed province request', 'تهران', undefined],
+  ])('the address form asks for no cities after %s', async (_, provinceName, list) => {
+    const { picker, sent, ids } = setup('address', stored, { provinceName });
+    picker.open();
+    await sent[0].reply(list);
+    expect(sent).toHaveLength(1);
+    expect(ids).toEqual({});
+  });
+
+  it("the saved province's cities arriving after another province was chosen are dropped", async () => {
+    const { picker, sent, state } = setup('address', stored, { provinceName: 'تهران' });
+    picker.open();
+    await sent[0].reply(provinces);
+    picker.findIndexSelectedProvince('البرز');
+    await sent[2].reply(cities);
+    await sent[1].reply([{ id: 99, name: 'تهران' }]);
+    expect(state().cityArray).toEqual(cities);
+  });
 });
 
 describe('required rule', () => {

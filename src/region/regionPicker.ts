@@ -113,7 +113,8 @@ export function findOption(options: readonly RegionOption[], name: string | null
 export type PickerAction =
   /** A list arrived; `opening` lists only fill the options. */
   | { type: 'options'; level: Level; list: RegionOption[]; opening?: boolean }
-  | { type: 'choose'; level: Level; name: string | null; match: RegionOption | undefined }
+  /** `opening`: the prefilled choice looked up, which leaves the field untouched. */
+  | { type: 'choose'; level: Level; name: string | null; match: RegionOption | undefined; opening?: boolean }
   | { type: 'touch'; level: Level };
 
 export function pickerReducer(state: PickerState, action: PickerAction): PickerState {
@@ -126,7 +127,8 @@ export function pickerReducer(state: PickerState, action: PickerAction): PickerS
       return next;
     }
     case 'choose': {
-      const next = { ...state, [CHOICE[action.level]]: action.name, touched: { ...state.touched, [action.level]: true } };
+      const touched = action.opening ? state.touched : { ...state.touched, [action.level]: true };
+      const next = { ...state, [CHOICE[action.level]]: action.name, touched };
       if (action.match) next[SHOWN[action.level]] = action.match.name;
       return next;
     }
@@ -204,11 +206,26 @@ export function createRegionPicker(variant: PickerVariant, deps: PickerDeps, ini
     if (list) dispatch({ type: 'options', level, list, opening });
   }
 
-  function choose(level: Level, name: string | null): RegionOption | undefined {
+  function choose(level: Level, name: string | null, opening = false): RegionOption | undefined {
     const match = findOption(state[ARRAY[level]], name);
     if (match) deps.ids[ID[level]] = match.id;
-    dispatch({ type: 'choose', level, name, match });
+    dispatch({ type: 'choose', level, name, match, opening });
     return match;
+  }
+
+  /**
+   * The address form opens with its saved province chosen: once the provinces
+   * are in, that name is looked up like a choice and its cities are asked for,
+   * so a city of the same province can be picked without choosing it again.
+   * The city list only fills the options: the hints keep the saved names.
+   */
+  async function lookUpSavedProvince(provinces: Promise<void>) {
+    await provinces;
+    const saved = state.selectedProvince;
+    if (saved === null || !choose('province', saved, true)) return;
+    const list = await deps.fetchList('Shoping/ListCity', [['ProvinceID', idText(deps.ids.selectedProvinceID)]]);
+    // Another province chosen meanwhile: its own list is the one to show.
+    if (list && state.selectedProvince === saved) dispatch({ type: 'options', level: 'city', list, opening: true });
   }
 
   const controller: PickerController = {
@@ -219,7 +236,8 @@ export function createRegionPicker(variant: PickerVariant, deps: PickerDeps, ini
       return () => listeners.delete(listener);
     },
     open() {
-      void load('province', 'Shoping/ListProvince', []);
+      const provinces = load('province', 'Shoping/ListProvince', []);
+      if (variant === 'address') void lookUpSavedProvince(provinces);
       if (variant === 'allProducts') {
         void controller.initCallCities();
         void controller.initCallArea();

@@ -243,6 +243,31 @@ describe('the start-up sign-in', () => {
     expect(nav.replaced).toEqual(['/main']);
   });
 
+  it('a start that goes home without any login screen still answers the network events', async () => {
+    const { gate, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    wire.next.push(ok('{"apiCookieIdentity":"fresh"}'));
+    gate.startEarlySignIn();
+    await settle();
+    expect(nav.replaced).toEqual(['main']);
+    expect(net.handlers).toHaveLength(1);
+
+    nav.path = '/Orders';
+    net.offline = true;
+    net.handlers[0]();
+    await vi.advanceTimersByTimeAsync(400);
+    net.offline = false;
+    wire.next.push(ok('{"apiCookieIdentity":"again"}'));
+    net.handlers[0]();
+    await settle();
+    expect(wire.sent).toHaveLength(2);
+    expect(nav.replaced).toEqual(['main', 'main']);
+    expect(user.getUserData().token).toBe('apiCookieIdentity=again');
+    // A login screen appearing later adds no second pair of handlers.
+    gate.attachLoginView(fakeView());
+    expect(net.handlers).toHaveLength(1);
+  });
+
   it.each([
     ['nobody is stored', false],
     ['the device is offline', true],

@@ -54,18 +54,25 @@ let unseenRefusal = false;
  * The request's end, when one was sent.
  */
 export function startEarlySignIn(): Promise<void> | undefined {
+  // A stored customer goes home without the login screen ever mounting: the
+  // handlers are registered here so every start has them.
+  registerNetworkGate();
   if (isOffline() || getUserData().mobile === '') return undefined;
   checkLoginStatus();
   return inFlight ?? undefined;
 }
 
+/** Registers the "online" and "offline" handlers, once for the run. */
+export function registerNetworkGate(): void {
+  if (registered) return;
+  registered = true;
+  onNetworkChange(checkConnection);
+}
+
 /** Called by the login screen when it appears: registers the handlers (once) and runs the check. */
 export function attachLoginView(v: LoginView): void {
   view = v;
-  if (!registered) {
-    registered = true;
-    onNetworkChange(checkConnection);
-  }
+  registerNetworkGate();
   checkConnection();
 }
 

@@ -112,19 +112,19 @@ const ProductDialogs = memo(function ProductDialogs({
 }) {
   const [showResultDialog, setShowResultDialog] = useState(false);
   const [addToFavoriteModal, setAddToFavoriteModal] = useState(false);
-  const [dialogResult, setDialogResult] = useState('');
+  // The two dialogs are independent and may be open together, so each keeps the text of its own answer.
+  const [cartResult, setCartResult] = useState('');
+  const [favoriteResult, setFavoriteResult] = useState('');
 
   useImperativeHandle(
     control,
     () => ({
       openCart: (text) => {
-        setDialogResult(text);
-        setAddToFavoriteModal(false);
+        setCartResult(text);
         setShowResultDialog(true);
       },
       openFavorite: (text) => {
-        setDialogResult(text);
-        setShowResultDialog(false);
+        setFavoriteResult(text);
         setAddToFavoriteModal(true);
       },
       closeCart: () => setShowResultDialog(false),
@@ -137,14 +137,14 @@ const ProductDialogs = memo(function ProductDialogs({
     <>
       <CartResultDialog
         opened={showResultDialog}
-        text={dialogResult}
+        text={cartResult}
         onClose={() => setShowResultDialog(false)}
         onViewCart={handlers.goToBagPage}
       />
       {withBookmark && (
         <FavoriteDialog
           opened={addToFavoriteModal}
-          text={dialogResult}
+          text={favoriteResult}
           onClose={() => setAddToFavoriteModal(false)}
           onViewFavorites={handlers.goToFavoriteListPage}
         />

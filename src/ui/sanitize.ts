@@ -17,6 +17,8 @@ DOMPurify.setConfig({
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
   FORBID_ATTR: ['style', 'srcset'],
+  // An id or name of the shop's markup would otherwise become a page-wide global (DOM clobbering).
+  SANITIZE_NAMED_PROPS: true,
 });
 
 export function sanitizeHtml(html: string): string {
