@@ -249,7 +249,7 @@ describe('the start-up sign-in', () => {
     wire.next.push(ok('{"apiCookieIdentity":"fresh"}'));
     gate.startEarlySignIn();
     await settle();
-    expect(nav.replaced).toEqual(['main']);
+    expect(nav.replaced).toEqual(['/main']);
     expect(net.handlers).toHaveLength(1);
 
     nav.path = '/Orders';
