@@ -261,7 +261,7 @@ describe('the start-up sign-in', () => {
     net.handlers[0]();
     await settle();
     expect(wire.sent).toHaveLength(2);
-    expect(nav.replaced).toEqual(['main', 'main']);
+    expect(nav.replaced).toEqual(['/main', '/main']);
     expect(user.getUserData().token).toBe('apiCookieIdentity=again');
     // A login screen appearing later adds no second pair of handlers.
     gate.attachLoginView(fakeView());
