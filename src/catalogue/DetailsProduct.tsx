@@ -9,7 +9,8 @@ import { IconMinus, IconPlus, IconShoppingCartPlus } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog } from '../ui/dialogs/dialogs';
-import { computingPriceOffer, hasDiscount, replaceHttps } from '../ui/format';
+import { replaceHttps } from '../ui/format';
+import { PriceLine, priceLooks } from '../ui/PriceLine';
 import { global } from '../state/global';
 import type { Id } from '../types/wire';
 import { push } from '../state/nav';
@@ -81,7 +82,13 @@ export function DetailsProduct() {
               <span>{`نام برند : ${details.li.BrandName}`}</span>
             </div>
             <Divider my="sm" />
-            <PriceRow price={details.li.Price} discount={details.li.Discount} />
+            <PriceLine
+              look={priceLooks.details}
+              price={details.li.Price}
+              discount={details.li.Discount}
+              classNames={detailsPriceClasses}
+              renderBadge={discountBadge}
+            />
             <div className={classes.count}>
               <ActionIcon variant="light" color="velmora" radius="xl" aria-label="کم کردن تعداد" onClick={() => setCounter((c) => Math.max(0, c - 1))}>
                 <IconMinus size={18} />
@@ -135,20 +142,19 @@ export function DetailsProduct() {
   );
 }
 
-function PriceRow({ price, discount }: { price: string; discount: number }) {
-  const off = hasDiscount(discount);
+const detailsPriceClasses = {
+  row: classes.priceRow,
+  prices: classes.prices,
+  list: classes.listPrice,
+  struck: classes.struck,
+  off: classes.offPrice,
+  aside: classes.discount,
+};
+
+function discountBadge(text: string) {
   return (
-    <div className={classes.priceRow}>
-      <div className={classes.prices}>
-        <span className={off ? `${classes.listPrice} ${classes.struck}` : classes.listPrice}>{`${price} تومان`}</span>
-        {off && <span className={classes.offPrice}>{`${computingPriceOffer(price, discount)} تومان`}</span>}
-      </div>
-      {off && (
-        <div className={classes.discount}>
-          <span>تخفیف (%)</span>
-          <Badge color="velmora" size="lg">{`${discount}%`}</Badge>
-        </div>
-      )}
-    </div>
+    <Badge color="velmora" size="lg">
+      {text}
+    </Badge>
   );
 }

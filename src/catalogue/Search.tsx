@@ -4,7 +4,7 @@ import { IconSearch } from '@tabler/icons-react';
 import { memo, useState, type KeyboardEvent } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog } from '../ui/dialogs/dialogs';
-import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../ui/format';
+import { PriceBadge, PriceLine, priceLooks } from '../ui/PriceLine';
 import { useAlive } from '../ui/useAlive';
 import { parseJson, postAuthenticated } from '../api/transport';
 import type { ProductSummary } from '../types/wire';
@@ -80,17 +80,8 @@ const ResultCard = memo(function ResultCard({ product: p, actions }: { product: 
       productId={p.ProductID}
       name={p.Name}
       pictureUrl={p.PictureUrl}
-      top={
-        <span className={cardClasses.badge} style={visibilityOff(p.Discount)}>
-          {`% ${p.Discount}`}
-        </span>
-      }
-      price={
-        <>
-          <span style={checkOffPrice(p.Discount)}>{`${p.Price}تومان`}</span>
-          {hasDiscount(p.Discount) && <span className={cardClasses.offPrice}>{computingPriceOffer(p.Price, p.Discount)}</span>}
-        </>
-      }
+      top={<PriceBadge look={priceLooks.search} discount={p.Discount} />}
+      price={<PriceLine look={priceLooks.search} price={p.Price} discount={p.Discount} />}
       onOpen={goToDetailsProducts}
       onCart={actions.addProductToBuyCart}
       onHeart={actions.ChangeBookMark}
