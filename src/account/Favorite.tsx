@@ -5,6 +5,7 @@ import { Alert, Button, Card, Group, Stack, UnstyledButton } from '@mantine/core
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { replaceHttps } from '../ui/format';
 import { global } from '../state/global';
 import type { Id } from '../types/wire';
@@ -23,11 +24,10 @@ export function Favorite() {
   const [ListBookMark, setListBookMark] = useState<FavoriteEntry[]>([]);
   const [checkFavoriteCart, setCheckFavoriteCart] = useState(false);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState(REMOVED);
+  const resultDialog = useMessageDialog(REMOVED);
 
   const getData = async () => {
-    setShowResultDialog(false);
+    resultDialog.close();
     setShowLoaderDialog(true);
     setListBookMark([]);
     setCheckFavoriteCart(false);
@@ -59,8 +59,7 @@ export function Favorite() {
       ['TypeBookMark', 'Product'],
     ]);
     if (!alive.current) return;
-    setDialogResult(reply.ok ? REMOVED : `${REMOVE_FAILED}\n${reply.error}`.trim());
-    setShowResultDialog(true);
+    resultDialog.show(reply.ok ? REMOVED : `${REMOVE_FAILED}\n${reply.error}`.trim());
   };
 
   return (
@@ -119,7 +118,7 @@ export function Favorite() {
         ))}
       </Stack>
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={() => void getData()} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={() => void getData()} />
     </>
   );
 }

@@ -8,6 +8,7 @@ import { IconMinus, IconPlus, IconTrash } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { replaceHttps } from '../ui/format';
 import type { Id } from '../types/wire';
 import { push } from '../state/nav';
@@ -33,17 +34,15 @@ export function BuyCart() {
   const [ValidateCode, setValidateCode] = useState('');
   const [checkBuyCart, setCheckBuyCart] = useState(false);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState('');
+  const resultDialog = useMessageDialog();
 
   const showMessage = (text: string) => {
     if (!alive.current) return;
-    setDialogResult(text);
-    setShowResultDialog(true);
+    resultDialog.show(text);
   };
 
   const getShoppingData = async () => {
-    setShowResultDialog(false);
+    resultDialog.close();
     setShowLoaderDialog(true);
     setOrderList([]);
     const reply = await postAuthenticated('Shoping/CurrentBag');
@@ -156,7 +155,7 @@ export function BuyCart() {
       </main>
       <FooterMenu />
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={showResultDialog} text={dialogResult} rich onConfirm={() => void getShoppingData()} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} rich onConfirm={() => void getShoppingData()} />
     </>
   );
 }

@@ -5,6 +5,7 @@ import { IconLogin2 } from '@tabler/icons-react';
 import { useEffect, useRef, useState } from 'react';
 import { parseJson, postAnonymous } from '../api/transport';
 import { MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { ModalDialog } from '../ui/dialogs/ModalDialog';
 import { global } from '../state/global';
 import { replace } from '../state/nav';
@@ -33,8 +34,7 @@ export function LoginPage() {
   const [showOfflineModal, setShowOfflineModal] = useState(false);
   const [loginError, setLoginError] = useState(false);
   const [textDialog, setTextDialog] = useState<string | undefined>(undefined);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState<string | undefined>(undefined);
+  const resultDialog = useMessageDialog();
   const [touched, setTouched] = useState<Touched>({ mobile: false, reagentPhone: false });
 
   // The gate reads the referrer when it signs in silently, possibly after this screen is gone.
@@ -60,8 +60,7 @@ export function LoginPage() {
     if (!reply.ok || !alive.current) return;
     const json = parseJson<{ Message?: unknown }>(reply.text);
     if (!json || typeof json !== 'object' || typeof json.Message !== 'string') return;
-    setDialogResult(json.Message);
-    setShowResultDialog(true);
+    resultDialog.show(json.Message);
   }
 
   async function loginBtn() {
@@ -80,8 +79,7 @@ export function LoginPage() {
     const cookie = sessionCookieFrom(reply.text);
     if (cookie === undefined) {
       // Readable, but it names no session: say so rather than leave the button dead.
-      setDialogResult(UNREADABLE_SIGN_IN);
-      setShowResultDialog(true);
+      resultDialog.show(UNREADABLE_SIGN_IN);
       return;
     }
     global.apiCookieIdentity = cookie;
@@ -161,7 +159,7 @@ export function LoginPage() {
         </Group>
       </ModalDialog>
 
-      <MessageDialog opened={showResultDialog} text={dialogResult ?? ''} onConfirm={() => setShowResultDialog(false)} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={resultDialog.close} />
 
       <ModalDialog opened={showOfflineModal} label="اتصال به اینترنت">
         <Text>{OFFLINE_TEXT}</Text>
