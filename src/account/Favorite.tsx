@@ -7,9 +7,8 @@ import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { replaceHttps } from '../ui/format';
-import { global } from '../state/global';
 import type { Id } from '../types/wire';
-import { push } from '../state/nav';
+import { goToDetailsProducts, push } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
 import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
 import { readBookmarks, type FavoriteEntry } from '../api/types-account';
@@ -47,11 +46,6 @@ export function Favorite() {
   useEffect(() => {
     void getData();
   }, []);
-
-  const goToDetailsProducts = (RelationID: Id) => {
-    global.selectedDetailsItem = RelationID;
-    push('/DetailsProduct');
-  };
 
   const removeListBookMark = async (RelationID: Id) => {
     const reply = await postAuthenticated('UserPanel/Dashboard/ChangeBookMark', [

@@ -1,11 +1,9 @@
 // Which tabs of the orders screen an order stands in.
+import { asciiDigits } from '../api/read';
 
 /** Statuses of an order that is still open: on its way, new, registered by the customer. */
 export const OPEN_STATUSES: readonly number[] = [5, 7, 8];
 
-function asciiDigits(s: string): string {
-  return s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
 
 /**
  * The Solar Hijri calendar day of a date text as a sortable number

@@ -3,7 +3,8 @@
 import { Button, Divider, Group, Stack, Text, TextInput } from '@mantine/core';
 import { IconLogin2 } from '@tabler/icons-react';
 import { useEffect, useRef, useState } from 'react';
-import { parseJson, postAnonymous } from '../api/transport';
+import { isEmptyJson, parseJson, postAnonymous } from '../api/transport';
+import { messageOf } from '../api/read';
 import { MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { ModalDialog } from '../ui/dialogs/ModalDialog';
@@ -58,9 +59,8 @@ export function LoginPage() {
   async function verifyMobileRequest() {
     const reply = await postAnonymous('Home/VeriyMobileCode', [['PhoneNumber', mobileText]]);
     if (!reply.ok || !alive.current) return;
-    const json = parseJson<{ Message?: unknown }>(reply.text);
-    if (!json || typeof json !== 'object' || typeof json.Message !== 'string') return;
-    resultDialog.show(json.Message);
+    const message = messageOf(parseJson(reply.text));
+    if (message !== undefined) resultDialog.show(message);
   }
 
   async function loginBtn() {
@@ -75,7 +75,7 @@ export function LoginPage() {
       return;
     }
     const json = parseJson<unknown>(reply.text);
-    if (json === undefined || json === null || json === false || json === 0 || json === '') return;
+    if (isEmptyJson(json)) return;
     const cookie = sessionCookieFrom(reply.text);
     if (cookie === undefined) {
       // Readable, but it names no session: say so rather than leave the button dead.
