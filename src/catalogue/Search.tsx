@@ -17,13 +17,13 @@ export function Search() {
   const alive = useAlive();
   const actions = useProductActions();
   const [word, setWord] = useState('');
-  const [ListProducts, setListProducts] = useState<ProductSummary[]>([]);
+  const [products, setProducts] = useState<ProductSummary[]>([]);
   const [checkSearch, setCheckSearch] = useState(false);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
 
   const searchProducts = async () => {
     setShowLoaderDialog(true);
-    setListProducts([]);
+    setProducts([]);
     setCheckSearch(false);
     // the keyword goes out exactly as typed, blanks and all
     const reply = await postAuthenticated('SearchEngine/SearchByKeyWord', [['KeyWord', word]]);
@@ -33,7 +33,7 @@ export function Search() {
     const list = readProductList(parseJson(reply.data));
     if (!list) return;
     if (list.length === 0) setCheckSearch(true);
-    else setListProducts(list);
+    else setProducts(list);
   };
 
   const searchInputChange = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -64,7 +64,7 @@ export function Search() {
         </Alert>
       )}
       <div className={cardClasses.grid}>
-        {ListProducts.map((p, i) => (
+        {products.map((p, i) => (
           <ResultCard key={i} product={p} actions={actions.handlers} />
         ))}
       </div>

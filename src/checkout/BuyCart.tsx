@@ -87,6 +87,7 @@ export function BuyCart() {
   const plusCounter = (id: Id, amount: number) => void updateProductCount(id, amount + 1);
 
   // A count of 0 (or less) is never sent: the line is removed instead.
+  // `minesCounter` is spelled as the shop's documents spell it: keep.
   const minesCounter = (id: Id, amount: number) => {
     if (amount - 1 > 0) void updateProductCount(id, amount - 1);
     else void removeOrder(id);
