@@ -1,14 +1,12 @@
 import '@mantine/core/styles/Paper.css';
 import '@mantine/core/styles/Alert.css';
 import '@mantine/core/styles/Badge.css';
-import '@mantine/core/styles/Overlay.css';
-import '@mantine/core/styles/ModalBase.css';
-import '@mantine/core/styles/Modal.css';
-import { ActionIcon, Alert, Badge, Button, Divider, Group, Modal } from '@mantine/core';
+import { ActionIcon, Alert, Badge, Button, Divider, Group } from '@mantine/core';
 import { IconMinus, IconPlus, IconShoppingCartPlus } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog } from '../ui/dialogs/dialogs';
+import { ModalDialog } from '../ui/dialogs/ModalDialog';
 import { replaceHttps } from '../ui/format';
 import { PriceLine, priceLooks } from '../ui/PriceLine';
 import { global } from '../state/global';
@@ -126,7 +124,7 @@ export function DetailsProduct() {
               </Button>
             </div>
           </main>
-          <Modal opened={dialog} onClose={() => setDialog(false)} title={details.li.Name} centered>
+          <ModalDialog opened={dialog} title={details.li.Name} onDismiss={() => setDialog(false)}>
             <RichText html={details.li.SupplementaryDescription} className="dialog-text" />
             <Divider my="sm" />
             <Group justify="flex-start">
@@ -134,7 +132,7 @@ export function DetailsProduct() {
                 تایید
               </Button>
             </Group>
-          </Modal>
+          </ModalDialog>
         </>
       )}
       {dialogs}
