@@ -55,6 +55,8 @@ export function Comments() {
 
   useEffect(() => {
     void getSuggestionData();
+    // mount only: the list loads once per display; a sent message reloads it through the same function
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const insertComments = async () => {

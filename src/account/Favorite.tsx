@@ -45,6 +45,8 @@ export function Favorite() {
 
   useEffect(() => {
     void getData();
+    // mount only: the list loads once per display; the dialog's "تایید" reloads it through the same function
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const removeListBookMark = async (RelationID: Id) => {

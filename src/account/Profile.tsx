@@ -50,6 +50,8 @@ export function Profile() {
 
   useEffect(() => {
     void getProfileData(true);
+    // mount only: the profile loads once per display; a confirmed save reloads it through the same function
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const submitProfile = async (event?: FormEvent) => {

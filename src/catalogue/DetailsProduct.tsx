@@ -53,6 +53,8 @@ export function DetailsProduct() {
 
   useEffect(() => {
     void getProduct();
+    // mount only: the product loads once per display
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const details = global.selectedJsonProductsDetails;

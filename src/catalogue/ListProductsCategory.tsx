@@ -66,6 +66,8 @@ function ProductListScreen({ variant }: { variant: ListVariant }) {
 
   useEffect(() => {
     void getProducts();
+    // mount only: the list loads once per display
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const title = global.selectedListProductsCategoryTitle ?? '';

@@ -106,6 +106,8 @@ export function BuyCart() {
 
   useEffect(() => {
     void getShoppingData();
+    // mount only: the cart loads once per display; each confirmed change reloads it through the same function
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

@@ -50,7 +50,7 @@ export function DeliveryInfo() {
       const list = readAddressList(parseJson(reply.data));
       if (list) setDropDownAddress(list.map((a) => ({ value: a.id, text: a.address })));
     })();
-  }, []);
+  }, [alive]);
 
   // Select values are texts; one option per id.
   const selectData = useMemo(() => {
