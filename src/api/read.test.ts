@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asciiDigits, idOf, isItem, items, messageOf, text, textOrNull } from './read';
+import { asciiDigits, idOf, isItem, items, messageOf, numberOf, text, textOrNull } from './read';
 
 describe('reply guards', () => {
   it.each<[string, unknown, ReturnType<typeof idOf>]>([
@@ -49,6 +49,20 @@ describe('reply guards', () => {
   it('keeps only the objects of an array', () => {
     expect(items([{ a: 1 }, null, 'x', [2], 3, {}])).toEqual([{ a: 1 }, {}]);
     expect(items({ 0: { a: 1 }, length: 1 })).toEqual([]);
+  });
+
+  it.each<[unknown, number]>([
+    [2, 2],
+    ['2', 2],
+    [' 2 ', 2],
+    ['2.5', 2.5],
+    ['', NaN],
+    [' ', NaN],
+    ['x', NaN],
+    [null, NaN],
+    [true, NaN],
+  ])('the number of %j', (value, n) => {
+    expect(numberOf(value)).toBe(n);
   });
 
   it.each<[unknown, string | undefined]>([

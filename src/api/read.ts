@@ -36,6 +36,12 @@ export function idOf(v: unknown): Id | undefined {
   return undefined;
 }
 
+/** A number, or a text that is not blank read as one (' 2 ' is 2); NaN for anything else. */
+export function numberOf(v: unknown): number {
+  if (typeof v === 'number') return v;
+  return typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+}
+
 /** The `Message` member of a reply object when it is a text (possibly ''). */
 export function messageOf(v: unknown): string | undefined {
   return isItem(v) && typeof v.Message === 'string' ? v.Message : undefined;

@@ -2,7 +2,7 @@
 // readers that turn an untrusted reply into them. A reader never throws: a
 // reply of the wrong shape reads as undefined, an element that is no object is dropped.
 import type { Id } from '../types/wire';
-import { idOf, isItem as isRecord, messageOf, text, textOrNull } from './read';
+import { idOf, isItem as isRecord, messageOf, numberOf, text, textOrNull } from './read';
 
 /** The loaded profile; null is a member with no value at all. */
 export interface Profile {
@@ -67,8 +67,7 @@ export function readBookmarks(json: unknown): FavoriteEntry[] | undefined {
 
 /** 2 (also written as a text) is a criticism; any other value a suggestion. */
 export function suggestionTypeName(v: unknown): 'انتقاد' | 'پیشنهاد' {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return n === 2 ? 'انتقاد' : 'پیشنهاد';
+  return numberOf(v) === 2 ? 'انتقاد' : 'پیشنهاد';
 }
 
 /** Earlier messages, newest first: the answer's last element comes first. */

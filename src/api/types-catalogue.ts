@@ -1,7 +1,7 @@
 // Readers of the catalogue replies. A reply is untrusted: a reader never throws,
 // a member of the wrong kind reads as empty, and an item that is no object, or
 // whose own id (the one a tap opens it by) names nothing, is dropped.
-import { idOf, isItem, items, text, type Item } from './read';
+import { idOf, isItem, items, numberOf, text, type Item } from './read';
 import type {
   BannerTuple,
   Id,
@@ -16,7 +16,7 @@ import type {
 
 /** A discount as a number; a numeric text is read, anything else is 0 (no discount). */
 function discount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
+  const n = numberOf(v);
   return Number.isFinite(n) ? n : 0;
 }
 
