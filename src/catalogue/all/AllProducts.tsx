@@ -233,9 +233,8 @@ const GridPage = memo(function GridPage({
 }) {
   return (
     <div className={`${cardClasses.grid} ${classes.page}`} hidden={!shown}>
-      {list.slice(from, to).map((p, i) => (
-        <AllProductsCard key={from + i} product={p} actions={actions} />
-      ))}
+      {/* an entry that names no product is left out */}
+      {list.slice(from, to).map((p, i) => p && <AllProductsCard key={from + i} product={p} actions={actions} />)}
     </div>
   );
 });

@@ -35,11 +35,8 @@ async function fetchAndRead(request: AllProductsFetch, pageSize: number): Promis
     if (!result.valid) return { type: 'failed' };
     entries = result.entries ?? NO_ENTRIES;
     const count = entries.ends.length;
-    const first: ProductSummary[] = [];
-    for (let i = 0; i < Math.min(pageSize, count); i++) {
-      const product = readEntry(entries, i);
-      if (product) first.push(product);
-    }
+    const first: (ProductSummary | undefined)[] = [];
+    for (let i = 0; i < Math.min(pageSize, count); i++) first.push(readEntry(entries, i));
     return { type: 'first', count, first };
   } catch {
     // no reply, or it broke off
