@@ -2,9 +2,9 @@
 // Vite's proxy (vite.config.ts) sends /api/, /media/ and /bank/ to the relay named in VELMORA_RELAY_URL.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { ROOT, parsePort, readConfig } from './config';
-import { startShop } from './shop/index';
-import { startWeb } from './web/index';
+import { ROOT, parsePort, readConfig } from './config.js';
+import { startShop } from './shop/index.js';
+import { startWeb } from './web/index.js';
 
 async function main(): Promise<void> {
   const config = readConfig();

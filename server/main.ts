@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
-import { BUILD_STAMP, ROOT, buildSettings, readConfig, staleBuildReason, type ServerConfig } from './config';
-import { startShop } from './shop/index';
-import { startWeb } from './web/index';
+import { BUILD_STAMP, ROOT, buildSettings, readConfig, staleBuildReason, type ServerConfig } from './config.js';
+import { startShop } from './shop/index.js';
+import { startWeb } from './web/index.js';
 
 function fail(message: string): never {
   console.error(`\nvelmora: ${message}`);

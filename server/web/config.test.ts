@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BUILD_STAMP, readConfig, staleBuildReason } from '../config';
+import { BUILD_STAMP, readConfig, staleBuildReason } from '../config.js';
 
 describe('server settings from the environment', () => {
   it('defaults to port 8080 on all interfaces with the stand-in shop', () => {

@@ -1,4 +1,5 @@
-import { endpointPaths } from '../../src/api/endpoints';
+import { endpointPaths } from '../../src/api/endpoints.js';
+import { screenPaths } from '../../src/state/paths.js';
 
 // The shop API paths the relay forwards (the app's own endpoint index);
 // nothing else under /api/ reaches the shop.
@@ -11,26 +12,4 @@ export function isShopEndpoint(path: string): boolean {
 }
 
 // The app's screens; a browser opening one of them directly gets index.html.
-export const APP_ROUTES: readonly string[] = [
-  '/',
-  '/main',
-  '/ListProductsCategory',
-  '/ListProducts',
-  '/DetailsProduct',
-  '/Profile',
-  '/WorkWithUs',
-  '/Favorite',
-  '/TermsConditions',
-  '/ConnectUs',
-  '/AboutUs',
-  '/Comments',
-  '/BuyCart',
-  '/MyAddress',
-  '/Orders',
-  '/DeliveryInfo',
-  '/Search',
-  '/submitAddress',
-  '/AllProducts',
-  '/ListProductsCategoryByBrand',
-  '/ListByTag',
-];
+export const APP_ROUTES: readonly string[] = screenPaths;

@@ -5,7 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { SHOP_ENDPOINTS, createWebApp, startWeb, type WebServer } from './index';
+import { SHOP_ENDPOINTS, createWebApp, startWeb, type WebServer } from './index.js';
 
 interface Seen {
   method: string;
@@ -342,6 +342,8 @@ describe('static files', () => {
   let dir: string;
   let web: WebServer;
   const indexHtml = '<!doctype html><html lang="fa" dir="rtl"><head><title>velmora</title></head><body><div id="root"></div></body></html>';
+  // The page as served: the build's index.html with the run-time settings (none here) as JSON data.
+  const servedIndex = indexHtml.replace('</head>', '<script type="application/json" id="velmora-settings">{}</script></head>');
   const script = 'console.log("velmora");\n'.repeat(200);
 
   beforeAll(async () => {
@@ -366,13 +368,13 @@ describe('static files', () => {
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(res.body.toString()).toBe(indexHtml);
+      expect(res.body.toString()).toBe(servedIndex);
       expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     },
   );
 
   it('falls back to index.html for other pages a browser asks for, but never for missing assets', async () => {
-    expect((await send(web.url, 'GET', '/SomethingElse', { accept: 'text/html,*/*' })).body.toString()).toBe(indexHtml);
+    expect((await send(web.url, 'GET', '/SomethingElse', { accept: 'text/html,*/*' })).body.toString()).toBe(servedIndex);
     expect((await send(web.url, 'GET', '/SomethingElse', { accept: 'application/json' })).status).toBe(404);
     const missing = await send(web.url, 'GET', '/assets/index-OLD.js', { accept: 'text/html,*/*' });
     expect(missing.status).toBe(404);

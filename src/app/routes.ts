@@ -3,6 +3,7 @@
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadedMain, loadMain } from './prefetch';
 import { LoginPage } from '../session/LoginPage';
+import type { ScreenPath } from '../state/paths';
 
 type Screen = LazyExoticComponent<ComponentType> | ComponentType;
 
@@ -16,7 +17,7 @@ function MainRoute() {
   return createElement(loadedMain() ?? LazyMain);
 }
 
-export const routes: Record<string, Screen> = {
+export const routes: Record<ScreenPath, Screen> = {
   '/': LoginPage,
   '/main': MainRoute,
   '/ListProductsCategory': screen(() => import('../catalogue/ListProductsCategory'), 'ListProductsCategory'),
