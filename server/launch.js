@@ -1,4 +1,5 @@
 // `npm run serve`: runs the compiled server, with a clear word when there is none yet.
+/* global URL, console, process */
 import { existsSync } from 'node:fs';
 
 const entry = new URL('../build/server/server/serve.js', import.meta.url);
