@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { BlockList, isIP } from 'node:net';
 
 /** Hops to trust (1 = the peer of the socket), or the addresses and subnets of the proxies. */
-export type TrustProxy = { hops: number } | { addresses: string[] };
+export type TrustProxy = { hops: number } | { addresses: readonly string[] };
 
 export interface ClientView {
   /** The customer's address: the socket's peer, or what trusted proxies say. */
