@@ -21,7 +21,8 @@ function buildApp(distDir: string): void {
   if (!existsSync(viteBin)) fail('Vite is not installed; run "npm install" first.');
   const result = spawnSync(process.execPath, [viteBin, 'build'], {
     cwd: ROOT,
-    stdio: 'inherit',
+    // Its output joins the other lines for people on stderr; stdout is the JSON log.
+    stdio: [0, 2, 2],
     env: { ...process.env, VITE_OUT_DIR: distDir },
   });
   if (result.status !== 0) fail('the app did not build (see the messages above).');
@@ -64,7 +65,7 @@ export async function run(mode: Mode): Promise<void> {
   if (mode === 'demo') {
     const stale = staleBuildReason(ROOT, config.distDir);
     if (stale) {
-      console.log(`velmora: building the app (${stale})…`);
+      console.error(`velmora: building the app (${stale})…`);
       buildApp(config.distDir);
     }
   } else if (!existsSync(join(config.distDir, 'index.html'))) {
