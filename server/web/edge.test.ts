@@ -177,6 +177,12 @@ describe("the shop's pictures and pages cannot act with the app's origin", () =>
     expect(moved.body.length).toBe(0);
   });
 
+  it.each(['/bank', '/media'])('sandboxes %s itself too, not only what lies under it', async (path) => {
+    reply(200, { 'content-type': 'image/png' }, 'x');
+    const res = await send(s.web.url, 'GET', path);
+    expect(res.headers['content-security-policy']).toMatch(/; sandbox( allow-forms allow-scripts)?$/);
+  });
+
   it("keeps the app's own pages and the relay out of the sandbox", async () => {
     const res = await send(s.web.url, 'POST', '/api/Home/Index', FORM, '');
     expect(res.headers['content-security-policy']).not.toContain('sandbox');

@@ -90,8 +90,8 @@ const PASS_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'if-n
 // sandboxed document (an opaque origin, without the app's storage). A payment form may post and
 // run its own script; pictures need nothing.
 const SANDBOX: Readonly<Record<string, string>> = {
-  '/media/': 'sandbox',
-  '/bank/': 'sandbox allow-forms allow-scripts',
+  '/media': 'sandbox',
+  '/bank': 'sandbox allow-forms allow-scripts',
 };
 const HSTS = 'max-age=31536000';
 
@@ -180,14 +180,19 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     ]),
   );
 
+  // startWeb works the view out before the app; in-process requests get theirs here, once.
+  const views = new WeakMap<object, ClientView>();
   function viewOf(c: Context<Env>): ClientView {
     const incoming = c.env?.incoming as IncomingMessage | undefined;
-    const seen = incoming ? attachedView(incoming) : undefined;
+    const key: object = incoming ?? c.req.raw;
+    const seen = attachedView(key) ?? views.get(key);
     if (seen) return seen;
-    return clientView(
+    const view = clientView(
       { remoteAddress: incoming?.socket?.remoteAddress, encrypted: isEncrypted(c), header: (name) => c.req.header(name) },
       trusted,
     );
+    views.set(key, view);
+    return view;
   }
 
   const app = new Hono<Env>();
@@ -199,7 +204,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       return refused;
     }
     await next();
-    const prefix = Object.keys(sandboxed).find((p) => c.req.path.startsWith(p));
+    const prefix = Object.keys(sandboxed).find((p) => c.req.path === p || c.req.path.startsWith(`${p}/`));
     setSecurityHeaders(c.res.headers, prefix ? sandboxed[prefix] : pagePolicy);
     const view = viewOf(c);
     if (view.proto === 'https') c.res.headers.set('strict-transport-security', HSTS);
