@@ -34,8 +34,10 @@ async function expectClean(page: Page, opened: string[], where: string): Promise
         }
       }
     }
+    // The server's settings element is JSON data, never run.
+    const settings = (s: HTMLScriptElement) => s.id === 'velmora-settings' && s.type === 'application/json';
     const scripts = Array.from(document.scripts)
-      .filter((s) => !s.src || new URL(s.src).origin !== location.origin)
+      .filter((s) => !settings(s) && (!s.src || new URL(s.src).origin !== location.origin))
       .map((s) => s.outerHTML.slice(0, 80));
     return {
       flag: (window as unknown as { __xss?: unknown }).__xss ?? null,

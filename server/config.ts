@@ -1,9 +1,18 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { normaliseShopUrl } from './web/index';
+import { readAppSettings, type AppSettings } from './web/appSettings.js';
+import { DEFAULT_BODY_LIMIT, DEFAULT_REPLY_LIMIT, DEFAULT_UPSTREAM_TIMEOUT_MS, normaliseShopUrl, parseTrustProxy, type TrustProxy } from './web/index.js';
 
-export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The project's folder: the nearest one up with a package.json (from the sources or the compiled server). */
+function findRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return from;
+  }
+}
+
+export const ROOT = findRoot(dirname(fileURLToPath(import.meta.url)));
 
 export interface ServerConfig {
   /** Port of the web server (the address people open). */
@@ -17,6 +26,20 @@ export interface ServerConfig {
   /** HMAC key of the stand-in shop's activation codes; null keeps a generated one in its database. */
   shopCodeKey: string | null;
   distDir: string;
+  /** Proxies whose forwarded headers count; null trusts none. */
+  trustProxy: TrustProxy | null;
+  /** PEM files: with both, the web server speaks HTTPS itself. */
+  tls: { certFile: string; keyFile: string } | null;
+  bodyLimit: number;
+  replyLimit: number;
+  upstreamTimeoutMs: number;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  drainTimeoutMs: number;
+  logLevel: string;
+  /** The app's settings at run time (SHOP_NAME, BASE_URL, ...), handed to it in index.html. */
+  appSettings: AppSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -30,6 +53,18 @@ export function parsePort(name: string, value: string | undefined, fallback: num
   return port;
 }
 
+/** A whole number of bytes or milliseconds, at least `min`. */
+export function parseCount(name: string, value: string | undefined, fallback: number, min = 1): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value.trim());
+  if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(n) || n < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}".`);
+  }
+  return n;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 export function readConfig(env: Env = process.env, root: string = ROOT): ServerConfig {
   const at = (p: string) => (isAbsolute(p) ? p : join(root, p));
   let shopUrl: string | null = null;
@@ -40,6 +75,16 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
       throw new Error(`SHOP_URL must be an http(s) address such as https://shop.example/api/, not "${env.SHOP_URL}".`);
     }
   }
+  const cert = env.TLS_CERT?.trim() || '';
+  const key = env.TLS_KEY?.trim() || '';
+  if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT and TLS_KEY go together: set both files, or neither.');
+  const requestTimeoutMs = parseCount('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000);
+  const headersTimeoutMs = parseCount('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 20_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs}).`);
+  }
+  const logLevel = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}".`);
   return {
     port: parsePort('PORT', env.PORT, 8080),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -48,6 +93,17 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
     shopDb: at(env.SHOP_DB?.trim() || 'data/shop.sqlite'),
     shopCodeKey: env.SHOP_CODE_KEY?.trim() || null,
     distDir: at(env.VITE_OUT_DIR?.trim() || 'dist'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    tls: cert ? { certFile: at(cert), keyFile: at(key) } : null,
+    bodyLimit: parseCount('MAX_BODY_BYTES', env.MAX_BODY_BYTES, DEFAULT_BODY_LIMIT),
+    replyLimit: parseCount('MAX_REPLY_BYTES', env.MAX_REPLY_BYTES, DEFAULT_REPLY_LIMIT),
+    upstreamTimeoutMs: parseCount('UPSTREAM_TIMEOUT_MS', env.UPSTREAM_TIMEOUT_MS, DEFAULT_UPSTREAM_TIMEOUT_MS),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: parseCount('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 65_000),
+    drainTimeoutMs: parseCount('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, 10_000, 0),
+    logLevel,
+    appSettings: readAppSettings(env),
   };
 }
 

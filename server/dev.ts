@@ -2,9 +2,10 @@
 // Vite's proxy (vite.config.ts) sends /api/, /media/ and /bank/ to the relay named in VELMORA_RELAY_URL.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { ROOT, parsePort, readConfig } from './config';
-import { startShop } from './shop/index';
-import { startWeb } from './web/index';
+import { ROOT, parsePort, readConfig } from './config.js';
+import { startShop } from './shop/index.js';
+import { jsonLogger } from './web/http.js';
+import { startWeb } from './web/index.js';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -19,7 +20,18 @@ async function main(): Promise<void> {
     shop = await startShop({ port: config.shopPort, host: '127.0.0.1', dbPath: config.shopDb, seed: 'demo', codeKey: config.shopCodeKey });
     shopUrl = shop.url;
   }
-  const relay = await startWeb({ port: 0, host: '127.0.0.1', distDir: null, shopUrl });
+  // Vite's own lines are the dev server's output; the relay logs only warnings unless asked.
+  const relay = await startWeb({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: null,
+    shopUrl,
+    logger: jsonLogger(config.logLevel === 'info' && !process.env.LOG_LEVEL ? 'warn' : config.logLevel),
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimit,
+    replyLimit: config.replyLimit,
+    upstreamTimeoutMs: config.upstreamTimeoutMs,
+  });
   process.env.VELMORA_RELAY_URL = relay.url;
 
   const { createServer } = await import('vite');

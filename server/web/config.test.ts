@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BUILD_INPUTS, BUILD_STAMP, ROOT, readConfig, staleBuildReason } from '../config';
+import { BUILD_INPUTS, BUILD_STAMP, ROOT, readConfig, staleBuildReason } from '../config.js';
 
 describe('server settings from the environment', () => {
   it('defaults to port 8080 on all interfaces with the stand-in shop', () => {
@@ -15,7 +15,48 @@ describe('server settings from the environment', () => {
       shopDb: '/srv/velmora/data/shop.sqlite',
       shopCodeKey: null,
       distDir: '/srv/velmora/dist',
+      trustProxy: null,
+      tls: null,
+      bodyLimit: 64 * 1024,
+      replyLimit: 16 * 1024 * 1024,
+      upstreamTimeoutMs: 30_000,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 65_000,
+      drainTimeoutMs: 10_000,
+      logLevel: 'info',
+      appSettings: {},
     });
+  });
+
+  it('reads limits, timeouts, proxies and TLS files', () => {
+    const c = readConfig(
+      {
+        MAX_REPLY_BYTES: '1048576',
+        REQUEST_TIMEOUT_MS: '5000',
+        HEADERS_TIMEOUT_MS: '5000',
+        DRAIN_TIMEOUT_MS: '0',
+        TRUST_PROXY: '10.0.0.0/8, 192.0.2.7, loopback',
+        TLS_CERT: 'tls/cert.pem',
+        TLS_KEY: '/etc/velmora/key.pem',
+      },
+      '/srv/velmora',
+    );
+    expect(c).toMatchObject({
+      replyLimit: 1048576,
+      requestTimeoutMs: 5000,
+      headersTimeoutMs: 5000,
+      drainTimeoutMs: 0,
+      trustProxy: { addresses: ['10.0.0.0/8', '192.0.2.7', 'loopback'] },
+      tls: { certFile: '/srv/velmora/tls/cert.pem', keyFile: '/etc/velmora/key.pem' },
+    });
+    expect(readConfig({ TRUST_PROXY: '2' }).trustProxy).toEqual({ hops: 2 });
+    expect(readConfig({ TRUST_PROXY: 'false' }).trustProxy).toBeNull();
+  });
+
+  it("hands the app's settings on under their names without VITE_, and only those", () => {
+    const c = readConfig({ SHOP_NAME: 'گلبرگ', BASE_URL: 'https://api.golbarg.example/v1', CONTACT_EMAIL: ' ', VITE_SHOP_NAME: 'x', PATH: '/bin' });
+    expect(c.appSettings).toEqual({ SHOP_NAME: 'گلبرگ', BASE_URL: 'https://api.golbarg.example/v1/' });
   });
 
   it.each([
@@ -32,6 +73,14 @@ describe('server settings from the environment', () => {
     [{ SHOP_PORT: '-1' }, /SHOP_PORT must be a port number/],
     [{ SHOP_URL: 'ftp://shop.example/' }, /SHOP_URL must be an http\(s\) address/],
     [{ SHOP_URL: 'shop.example' }, /SHOP_URL must be an http\(s\) address/],
+    [{ MAX_REPLY_BYTES: '16MB' }, /MAX_REPLY_BYTES must be a whole number/],
+    [{ HEADERS_TIMEOUT_MS: '0' }, /HEADERS_TIMEOUT_MS must be a whole number of at least 1/],
+    [{ HEADERS_TIMEOUT_MS: '40000' }, /HEADERS_TIMEOUT_MS \(40000\) must not exceed REQUEST_TIMEOUT_MS/],
+    [{ TRUST_PROXY: 'proxy.lan' }, /TRUST_PROXY must be a hop count or a list of proxy addresses/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY must be/],
+    [{ TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY go together/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ BASE_URL: 'api.example/' }, /BASE_URL must be a path such as \/api\/ or an http\(s\) address/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

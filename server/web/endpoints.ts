@@ -1,5 +1,5 @@
-import { endpointPaths } from '../../src/api/endpoints';
-import { screenPaths } from '../../src/state/paths';
+import { endpointPaths } from '../../src/api/endpoints.js';
+import { screenPaths } from '../../src/state/paths.js';
 
 // The shop API paths the relay forwards (the app's own endpoint index);
 // nothing else under /api/ reaches the shop.

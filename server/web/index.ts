@@ -1,11 +1,20 @@
-import { serve, type HttpBindings } from '@hono/node-server';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
+import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { APP_ROUTES, isShopEndpoint } from './endpoints';
+import type { Logger } from 'pino';
+import { baseUrlOrigin, injectSettings, type AppSettings } from './appSettings.js';
+import { APP_ROUTES, isShopEndpoint } from './endpoints.js';
+import { Readiness, type Lifecycle } from './health.js';
+import { attachedView, clientView, trustTest, type ClientView, type TrustProxy } from './proxy.js';
 import {
   BAD_COOKIE_TEXT,
   BodyTooLarge,
+  CROSS_SITE_TEXT,
+  NOT_AN_IMAGE_TEXT,
+  REPLY_TOO_LARGE_TEXT,
+  ReplyTooLarge,
   TOO_LARGE_TEXT,
   classifyFetchError,
   encodeBody,
@@ -15,11 +24,23 @@ import {
   isNullBodyStatus,
   plain,
   readLimited,
-} from './relay';
-import { StaticStore, chooseEncoding } from './static';
-import { perTurn } from './turns';
+  readReplyLimited,
+} from './relay.js';
+import { StaticStore, chooseEncoding } from './static.js';
+import {
+  DEFAULT_TIMEOUTS,
+  answerClientErrors,
+  drainServer,
+  jsonLogger,
+  logged,
+  silentLogger,
+  timeoutOptions,
+  type Timeouts,
+} from './http.js';
+import { perTurn } from './turns.js';
 
-export { SHOP_ENDPOINTS, APP_ROUTES } from './endpoints';
+export { SHOP_ENDPOINTS, APP_ROUTES } from './endpoints.js';
+export { parseTrustProxy, type TrustProxy } from './proxy.js';
 
 export interface WebAppOptions {
   /** The built app (vite's outDir); null serves no files (the dev server brings its own). */
@@ -28,25 +49,30 @@ export interface WebAppOptions {
   shopUrl: string;
   /** Largest request body relayed upstream, in bytes. */
   bodyLimit?: number;
+  /** Largest reply read from the shop for /api, in bytes, counted as it streams. */
+  replyLimit?: number;
   /** How long the shop may take to answer, in milliseconds. */
   upstreamTimeoutMs?: number;
+  /** Which proxies' forwarded headers to believe; null or absent believes none. */
+  trustProxy?: TrustProxy | null;
+  /** The app's run-time settings, handed to it in index.html. */
+  appSettings?: AppSettings;
+  /** Warnings and the access log (see startWeb); absent with quiet, silent. */
+  logger?: Logger;
+  /** Set by startWeb: draining makes /readyz answer 503. */
+  lifecycle?: Lifecycle;
   /** No warnings on the console (tests). */
   quiet?: boolean;
 }
 
-export interface WebServer {
-  url: string;
-  port: number;
-  close(): Promise<void>;
-}
-
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_REPLY_LIMIT = 16 * 1024 * 1024;
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 30_000;
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy':
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; " +
-    "font-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+    "font-src 'self'; connect-src 'self'; object-src 'none'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
@@ -60,12 +86,21 @@ const ENDPOINT_PATH = /^\/api\/([A-Za-z]+(?:\/[A-Za-z]+)*)$/;
 const PASS_REPLY_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'location', 'expires'];
 const PASS_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'if-none-match', 'if-modified-since'];
 
+// The shop's pictures and pages come from this origin but must never act with it: each is a
+// sandboxed document (an opaque origin, without the app's storage). A payment form may post and
+// run its own script; pictures need nothing.
+const SANDBOX: Readonly<Record<string, string>> = {
+  '/media': 'sandbox',
+  '/bank': 'sandbox allow-forms allow-scripts',
+};
+const HSTS = 'max-age=31536000';
+
 type Env = { Bindings: Partial<HttpBindings> };
 // Node buffers are typed over ArrayBufferLike; fetch and Response take them as they are.
 type BodyBytes = Uint8Array<ArrayBuffer>;
 
-function setSecurityHeaders(headers: Headers): void {
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
+function setSecurityHeaders(headers: Headers, policy: Readonly<Record<string, string>> = SECURITY_HEADERS): void {
+  for (const [name, value] of Object.entries(policy)) headers.set(name, value);
 }
 
 export function normaliseShopUrl(url: string): string {
@@ -90,8 +125,17 @@ function isEncrypted(c: Context<Env>): boolean {
   return Boolean(socket?.encrypted);
 }
 
-function remoteAddress(c: Context<Env>): string | undefined {
-  return c.env?.incoming?.socket?.remoteAddress;
+/**
+ * A POST to /api must come from the app's own pages: a form on any other site needs no
+ * preflight and would send SMS or spend sign-in tries. Browsers say where a request comes
+ * from (Sec-Fetch-Site, else Origin); a client that says neither is no browser.
+ */
+function fromOwnOrigin(c: Context<Env>, view: ClientView): boolean {
+  const site = c.req.header('sec-fetch-site');
+  if (site !== undefined) return site === 'same-origin';
+  const origin = c.req.header('origin');
+  if (origin === undefined) return true;
+  return view.host !== undefined && origin.toLowerCase() === `${view.proto}://${view.host}`.toLowerCase();
 }
 
 // Dot segments, doubled or encoded slashes and backslashes never name anything here.
@@ -108,10 +152,48 @@ function isSuspiciousPath(path: string): boolean {
 export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const shopBase = normaliseShopUrl(opts.shopUrl);
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const replyLimit = opts.replyLimit ?? DEFAULT_REPLY_LIMIT;
   const timeoutMs = opts.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
-  const warn = opts.quiet ? () => undefined : (msg: string) => console.warn(msg);
+  const logger = opts.logger ?? (opts.quiet ? silentLogger() : undefined);
+  const warn = logger ? (msg: string) => logger.warn(msg) : (msg: string) => console.warn(msg);
+  const trusted = trustTest(opts.trustProxy ?? null);
   const store = opts.distDir ? new StaticStore(opts.distDir) : null;
+  if (store) store.replace('/index.html', injectSettings(store.index.body.toString('utf8'), opts.appSettings ?? {}));
   store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
+  const readiness = new Readiness(shopBase, opts.lifecycle ?? { draining: false });
+
+  // An absolute BASE_URL sends the app's requests elsewhere; the page's policy must allow it.
+  const apiOrigin = baseUrlOrigin(opts.appSettings ?? {});
+  const pagePolicy: Readonly<Record<string, string>> = apiOrigin
+    ? {
+        ...SECURITY_HEADERS,
+        'content-security-policy': SECURITY_HEADERS['content-security-policy']!.replace(
+          "connect-src 'self'",
+          `connect-src 'self' ${apiOrigin}`,
+        ),
+      }
+    : SECURITY_HEADERS;
+  const sandboxed = Object.fromEntries(
+    Object.entries(SANDBOX).map(([prefix, sandbox]) => [
+      prefix,
+      { ...SECURITY_HEADERS, 'content-security-policy': `${SECURITY_HEADERS['content-security-policy']}; ${sandbox}` },
+    ]),
+  );
+
+  // startWeb works the view out before the app; in-process requests get theirs here, once.
+  const views = new WeakMap<object, ClientView>();
+  function viewOf(c: Context<Env>): ClientView {
+    const incoming = c.env?.incoming as IncomingMessage | undefined;
+    const key: object = incoming ?? c.req.raw;
+    const seen = attachedView(key) ?? views.get(key);
+    if (seen) return seen;
+    const view = clientView(
+      { remoteAddress: incoming?.socket?.remoteAddress, encrypted: isEncrypted(c), header: (name) => c.req.header(name) },
+      trusted,
+    );
+    views.set(key, view);
+    return view;
+  }
 
   const app = new Hono<Env>();
 
@@ -122,20 +204,33 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       return refused;
     }
     await next();
-    setSecurityHeaders(c.res.headers);
+    const prefix = Object.keys(sandboxed).find((p) => c.req.path === p || c.req.path.startsWith(`${p}/`));
+    setSecurityHeaders(c.res.headers, prefix ? sandboxed[prefix] : pagePolicy);
+    const view = viewOf(c);
+    if (view.proto === 'https') c.res.headers.set('strict-transport-security', HSTS);
+    c.res.headers.set('x-request-id', view.requestId);
   });
 
   function upstreamHeaders(c: Context<Env>): Record<string, string> {
-    const headers = forwardedHeaders(c, isEncrypted(c));
-    const addr = remoteAddress(c);
-    if (addr) headers['x-forwarded-for'] = addr;
+    const headers = forwardedHeaders(viewOf(c));
+    for (const name of ['user-agent', 'accept-language']) {
+      const value = c.req.header(name);
+      if (value !== undefined) headers[name] = value;
+    }
     return headers;
   }
+
+  app.get('/healthz', () => Response.json({ status: 'ok' }, { headers: { 'cache-control': 'no-store' } }));
+  app.get('/readyz', async () => {
+    const state = await readiness.check();
+    return Response.json(state, { status: state.ready ? 200 : 503, headers: { 'cache-control': 'no-store' } });
+  });
 
   app.all('/api/*', async (c) => {
     const match = ENDPOINT_PATH.exec(rawTarget(c));
     if (!match || !isShopEndpoint(match[1])) return plain(404, 'Not found');
     if (c.req.method !== 'POST') return plain(405, 'Method not allowed', { allow: 'POST' });
+    if (!fromOwnOrigin(c, viewOf(c))) return plain(403, CROSS_SITE_TEXT);
 
     const shopCookie = c.req.header('x-shop-cookie');
     if (shopCookie !== undefined && hasControlChars(shopCookie)) return plain(400, BAD_COOKIE_TEXT);
@@ -171,8 +266,12 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       });
       status = res.status;
       replyType = res.headers.get('content-type');
-      replyBody = new Uint8Array(await res.arrayBuffer());
+      replyBody = await readReplyLimited(res, replyLimit);
     } catch (err) {
+      if (err instanceof ReplyTooLarge) {
+        warn(`[web] ${endpoint}: the shop's reply is over MAX_REPLY_BYTES (${replyLimit}); cut`);
+        return plain(502, REPLY_TOO_LARGE_TEXT);
+      }
       const kind = classifyFetchError(err);
       warn(`[web] ${endpoint}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'} (${shopBase})`);
       return failureResponse(kind);
@@ -187,7 +286,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     return new Response(encoded.body as BodyBytes, { status, headers: out });
   });
 
-  async function passThrough(c: Context<Env>): Promise<Response> {
+  async function passThrough(c: Context<Env>, imagesOnly = false): Promise<Response> {
     const target = rawTarget(c);
     const headers = upstreamHeaders(c);
     for (const name of PASS_REQUEST_HEADERS) {
@@ -222,13 +321,20 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       const value = res.headers.get(name);
       if (value !== null) out.set(name, value);
     }
-    const stream = isNullBodyStatus(res.status) ? null : res.body;
+    const redirect = res.status >= 300 && res.status < 400;
+    // Pictures only: anything else from the shop (a page, a script) is not served on this origin.
+    if (imagesOnly && !redirect && !isNullBodyStatus(res.status) && !/^image\//i.test(res.headers.get('content-type') ?? '')) {
+      await res.body?.cancel().catch(() => undefined);
+      warn(`[web] ${target.split('?')[0]}: the shop answered ${res.status} with a type that is not a picture`);
+      return plain(502, NOT_AN_IMAGE_TEXT);
+    }
+    const stream = isNullBodyStatus(res.status) || (imagesOnly && redirect) ? null : res.body;
     if (!stream) await res.body?.cancel().catch(() => undefined);
     return new Response(stream, { status: res.status, headers: out });
   }
 
-  app.get('/media/*', passThrough);
-  app.on(['GET', 'POST'], '/bank/*', passThrough);
+  app.get('/media/*', (c) => passThrough(c, true));
+  app.on(['GET', 'POST'], '/bank/*', (c) => passThrough(c));
   app.all('/media/*', () => plain(405, 'Method not allowed', { allow: 'GET' }));
   app.all('/bank/*', () => plain(405, 'Method not allowed', { allow: 'GET, POST' }));
 
@@ -285,27 +391,61 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-export async function startWeb(opts: WebAppOptions & { port?: number; host?: string }): Promise<WebServer> {
-  const app = createWebApp(opts);
+export interface StartOptions extends WebAppOptions, Partial<Timeouts> {
+  port?: number;
+  host?: string;
+  /** PEM certificate chain and key: the server speaks HTTPS itself. */
+  tls?: { cert: string | Buffer; key: string | Buffer } | null;
+}
+
+export interface WebServer {
+  url: string;
+  port: number;
+  /** Closes at once, cutting requests in flight (tests). */
+  close(): Promise<void>;
+  /** Stops accepting, answers /readyz with 503 and lets requests in flight finish, up to the deadline. */
+  drain(deadlineMs: number): Promise<void>;
+}
+
+export async function startWeb(opts: StartOptions): Promise<WebServer> {
+  const lifecycle = opts.lifecycle ?? { draining: false };
+  const logger = opts.logger ?? (opts.quiet ? silentLogger() : jsonLogger());
+  const app = createWebApp({ ...opts, lifecycle, logger });
   const host = opts.host ?? '127.0.0.1';
-  const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: perTurn(app.fetch), port: opts.port ?? 0, hostname: host }) as Server;
-    s.once('error', reject);
-    s.once('listening', () => {
-      s.off('error', reject);
-      resolve(s);
+  const timeouts: Timeouts = {
+    requestTimeoutMs: opts.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestTimeoutMs,
+    headersTimeoutMs: opts.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersTimeoutMs,
+    keepAliveTimeoutMs: opts.keepAliveTimeoutMs ?? DEFAULT_TIMEOUTS.keepAliveTimeoutMs,
+  };
+  const listener = logged(getRequestListener(perTurn(app.fetch)), logger, opts.trustProxy ?? null, lifecycle);
+  const options = timeoutOptions(timeouts);
+  const server: Server = opts.tls
+    ? (createHttpsServer({ ...options, cert: opts.tls.cert, key: opts.tls.key }, listener) as unknown as Server)
+    : createHttpServer(options, listener);
+  server.keepAliveTimeout = timeouts.keepAliveTimeoutMs;
+  answerClientErrors(server, SECURITY_HEADERS, logger);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
     });
   });
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${urlHost(host)}:${port}/`,
+    url: `${opts.tls ? 'https' : 'http'}://${urlHost(host)}:${port}/`,
     port,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        lifecycle.draining = true;
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      return closing;
+    },
+    drain(deadlineMs: number) {
+      closing ??= drainServer(server, lifecycle, deadlineMs);
       return closing;
     },
   };

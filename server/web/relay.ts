@@ -1,7 +1,7 @@
-import type { Context } from 'hono';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import { chooseEncoding } from './static';
+import type { ClientView } from './proxy.js';
+import { chooseEncoding } from './static.js';
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -12,6 +12,9 @@ export const TIMEOUT_TEXT =
   'سرور فروشگاه به موقع پاسخ نداد. لطفا دوباره تلاش کنید.\nThe shop server did not answer in time. Please try again.';
 export const TOO_LARGE_TEXT = 'حجم درخواست بیش از حد مجاز است.\nThe request body is too large.';
 export const BAD_COOKIE_TEXT = 'سرآیند x-shop-cookie نامعتبر است.\nThe x-shop-cookie header is invalid.';
+export const CROSS_SITE_TEXT = 'درخواست از صفحه‌ای بیرون از این برنامه پذیرفته نمی‌شود.\nRequests from other sites are refused.';
+export const REPLY_TOO_LARGE_TEXT = 'پاسخ سرور فروشگاه بیش از حد بزرگ است.\nThe shop server sent too large a reply.';
+export const NOT_AN_IMAGE_TEXT = 'پاسخ سرور فروشگاه تصویر نیست.\nThe shop server did not send a picture.';
 
 const TEXT_PLAIN = 'text/plain; charset=utf-8';
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
@@ -20,9 +23,9 @@ const DYNAMIC_COMPRESS_MIN = 1024;
 // Control characters (tab, CR, LF, NUL, DEL...) would let a caller smuggle headers upstream.
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
-const HOST_SYNTAX = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export class BodyTooLarge extends Error {}
+export class ReplyTooLarge extends Error {}
 
 export function plain(status: number, text: string, extra?: Record<string, string>): Response {
   return new Response(text, { status, headers: { 'content-type': TEXT_PLAIN, 'cache-control': 'no-store', ...extra } });
@@ -32,12 +35,10 @@ export function hasControlChars(value: string): boolean {
   return CONTROL_CHARS.test(value);
 }
 
-/** Reads a request body, refusing more than `limit` bytes without buffering the excess. */
-export async function readLimited(req: Request, limit: number): Promise<Uint8Array> {
-  const declared = req.headers.get('content-length');
-  if (declared !== null && Number(declared) > limit) throw new BodyTooLarge();
-  if (!req.body) return new Uint8Array(0);
-  const reader = req.body.getReader();
+/** Reads a stream to its end, giving up (and cancelling it) past `limit` bytes. */
+async function readCapped(body: ReadableStream<Uint8Array> | null, limit: number, tooLarge: () => Error): Promise<Uint8Array> {
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -46,7 +47,7 @@ export async function readLimited(req: Request, limit: number): Promise<Uint8Arr
     total += value.byteLength;
     if (total > limit) {
       await reader.cancel().catch(() => undefined);
-      throw new BodyTooLarge();
+      throw tooLarge();
     }
     chunks.push(value);
   }
@@ -59,14 +60,33 @@ export async function readLimited(req: Request, limit: number): Promise<Uint8Arr
   return out;
 }
 
-/** The x-forwarded-* pair that lets the shop build absolute links back to this server. */
-export function forwardedHeaders(c: Context, encrypted: boolean): Record<string, string> {
-  const out: Record<string, string> = {};
-  const fwdHost = c.req.header('x-forwarded-host')?.split(',')[0]?.trim();
-  const host = fwdHost && HOST_SYNTAX.test(fwdHost) ? fwdHost : c.req.header('host');
-  if (host && HOST_SYNTAX.test(host)) out['x-forwarded-host'] = host;
-  const fwdProto = c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase();
-  out['x-forwarded-proto'] = fwdProto === 'https' || fwdProto === 'http' ? fwdProto : encrypted ? 'https' : 'http';
+/** Reads a request body, refusing more than `limit` bytes without buffering the excess. */
+export async function readLimited(req: Request, limit: number): Promise<Uint8Array> {
+  const declared = req.headers.get('content-length');
+  if (declared !== null && Number(declared) > limit) throw new BodyTooLarge();
+  return readCapped(req.body, limit, () => new BodyTooLarge());
+}
+
+/** Reads a reply of the shop, counting bytes as they arrive; past `limit` the upstream is cut. */
+export async function readReplyLimited(res: Response, limit: number): Promise<Uint8Array> {
+  const declared = res.headers.get('content-length');
+  if (declared !== null && Number(declared) > limit) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge();
+  }
+  return readCapped(res.body, limit, () => new ReplyTooLarge());
+}
+
+/**
+ * What the shop learns of the client: its address (the last entry of x-forwarded-for), and the
+ * host and protocol the browser used, so it builds absolute links (bank pages) back to this
+ * server, and the request id. Built from the client view alone: headers of the same names that
+ * a client sent itself are never passed on.
+ */
+export function forwardedHeaders(view: ClientView): Record<string, string> {
+  const out: Record<string, string> = { 'x-forwarded-proto': view.proto, 'x-request-id': view.requestId };
+  if (view.host) out['x-forwarded-host'] = view.host;
+  if (view.forwardedFor.length > 0) out['x-forwarded-for'] = view.forwardedFor.join(', ');
   return out;
 }
 

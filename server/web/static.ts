@@ -53,6 +53,10 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+function etagOf(body: Buffer): string {
+  return '"' + createHash('sha1').update(body).digest('base64url').slice(0, 20) + '"';
+}
+
 function walk(dir: string, out: string[]): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     // Dotfiles (the build stamp, editor leftovers) are not part of the site.
@@ -85,12 +89,26 @@ export class StaticStore {
         path: urlPath,
         type: contentTypeOf(full),
         body,
-        etag: '"' + createHash('sha1').update(body).digest('base64url').slice(0, 20) + '"',
+        etag: etagOf(body),
         compressible: COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESS_BYTES,
         variants: {},
       });
     }
     if (!this.files.has('/index.html')) throw new Error(`The build in ${distDir} has no index.html.`);
+  }
+
+  /** Puts new content in place of a file (index.html with the run-time settings). */
+  replace(path: string, text: string): void {
+    const file = this.files.get(path);
+    if (!file) return;
+    const body = Buffer.from(text, 'utf8');
+    this.files.set(path, {
+      ...file,
+      body,
+      etag: etagOf(body),
+      compressible: COMPRESSIBLE.has(extname(path).toLowerCase()) && body.length >= MIN_COMPRESS_BYTES,
+      variants: {},
+    });
   }
 
   get(path: string): StaticFile | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { perTurn } from './turns';
+import { perTurn } from './turns.js';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -1,82 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { SHOP_ENDPOINTS, createWebApp, startWeb, type WebServer } from './index';
-import { screenPaths } from '../../src/state/paths';
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-/** A stand-in upstream that records what reaches it and answers as each test tells it. */
-function recordingUpstream() {
-  const seen: Seen[] = [];
-  let respond: (s: Seen, res: import('node:http').ServerResponse) => void = (_s, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'set-cookie': 'apiCookieIdentity=leak; Path=/' });
-    res.end('{"ok":true}');
-  };
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const s = { method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString() };
-      seen.push(s);
-      respond(s, res);
-    });
-  });
-  return {
-    seen,
-    server,
-    set respond(fn: typeof respond) {
-      respond = fn;
-    },
-    async listen() {
-      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    },
-    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
-  };
-}
-
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** Raw HTTP so that paths reach the server exactly as written (fetch would tidy "..", "//"). */
-function send(base: string, method: string, path: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<Reply> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: hostname, port, method, path, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
-
-/** Writes a request by hand, for header bytes that no HTTP client would send. */
-function sendRaw(base: string, head: string): Promise<string> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const sock = connect(Number(port), hostname, () => sock.end(head));
-    let text = '';
-    sock.on('data', (d) => (text += d.toString('latin1')));
-    sock.on('end', () => resolve(text));
-    sock.on('error', reject);
-  });
-}
+import { SHOP_ENDPOINTS, createWebApp, startWeb, type WebServer } from './index.js';
+import { recordingUpstream, send, sendRaw } from './testkit.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -343,6 +273,8 @@ describe('static files', () => {
   let dir: string;
   let web: WebServer;
   const indexHtml = '<!doctype html><html lang="fa" dir="rtl"><head><title>velmora</title></head><body><div id="root"></div></body></html>';
+  // The page as served: the build's index.html with the run-time settings (none here) as JSON data.
+  const servedIndex = indexHtml.replace('</head>', '<script type="application/json" id="velmora-settings">{}</script></head>');
   const script = 'console.log("velmora");\n'.repeat(200);
 
   beforeAll(async () => {
@@ -367,13 +299,13 @@ describe('static files', () => {
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(res.body.toString()).toBe(indexHtml);
+      expect(res.body.toString()).toBe(servedIndex);
       expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     },
   );
 
   it('falls back to index.html for other pages a browser asks for, but never for missing assets', async () => {
-    expect((await send(web.url, 'GET', '/SomethingElse', { accept: 'text/html,*/*' })).body.toString()).toBe(indexHtml);
+    expect((await send(web.url, 'GET', '/SomethingElse', { accept: 'text/html,*/*' })).body.toString()).toBe(servedIndex);
     expect((await send(web.url, 'GET', '/SomethingElse', { accept: 'application/json' })).status).toBe(404);
     const missing = await send(web.url, 'GET', '/assets/index-OLD.js', { accept: 'text/html,*/*' });
     expect(missing.status).toBe(404);

@@ -1,5 +1,21 @@
-// Build-time settings of the app. Each can be overridden by a VITE_ variable.
-const env = import.meta.env;
+// Settings of the app. Each has a build-time default (a VITE_ variable), which the web server
+// may replace at run time: it puts its own values (the same names without VITE_) in the page as
+// JSON data, so one build serves any shop.
+const env: Record<string, string | undefined> = { ...import.meta.env, ...pageSettings() };
+
+function pageSettings(): Record<string, string> {
+  const text = typeof document === 'undefined' ? null : document.getElementById('velmora-settings')?.textContent;
+  if (!text) return {};
+  try {
+    const data = JSON.parse(text) as unknown;
+    if (!data || typeof data !== 'object') return {};
+    const out: Record<string, string> = {};
+    for (const [name, value] of Object.entries(data)) if (typeof value === 'string') out[`VITE_${name}`] = value;
+    return out;
+  } catch {
+    return {};
+  }
+}
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

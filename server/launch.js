@@ -1,0 +1,10 @@
+// `npm run serve`: runs the compiled server, with a clear word when there is none yet.
+/* global URL, console, process */
+import { existsSync } from 'node:fs';
+
+const entry = new URL('../build/server/server/serve.js', import.meta.url);
+if (!existsSync(entry)) {
+  console.error('\nvelmora: there is no build of the server in build/server; run "npm run build" first ("npm run serve" never builds).');
+  process.exit(1);
+}
+await import(entry.href);

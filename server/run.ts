@@ -1,0 +1,164 @@
+// Starting and stopping the servers, for `npm start` (the demo: builds the app when needed)
+// and `npm run serve` (production: serves an existing build, never builds).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { dirname, join } from 'node:path';
+import { BUILD_STAMP, ROOT, buildSettings, readConfig, staleBuildReason, type ServerConfig } from './config.js';
+import { startShop } from './shop/index.js';
+import { jsonLogger } from './web/http.js';
+import { startWeb } from './web/index.js';
+
+export type Mode = 'demo' | 'serve';
+
+function fail(message: string): never {
+  console.error(`\nvelmora: ${message}`);
+  process.exit(1);
+}
+
+function buildApp(distDir: string): void {
+  const viteBin = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  if (!existsSync(viteBin)) fail('Vite is not installed; run "npm install" first.');
+  const result = spawnSync(process.execPath, [viteBin, 'build'], {
+    cwd: ROOT,
+    // Its output joins the other lines for people on stderr; stdout is the JSON log.
+    stdio: [0, 2, 2],
+    env: { ...process.env, VITE_OUT_DIR: distDir },
+  });
+  if (result.status !== 0) fail('the app did not build (see the messages above).');
+  writeFileSync(join(distDir, BUILD_STAMP), JSON.stringify(buildSettings()));
+}
+
+function lanAddresses(port: number, scheme: string): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (!a.internal && a.family === 'IPv4') out.push(`${scheme}://${a.address}:${port}/`);
+    }
+  }
+  return out;
+}
+
+function describeListenError(err: unknown, what: string, envName: string, port: number): string {
+  const code = (err as { code?: string })?.code;
+  if (code === 'EADDRINUSE') return `port ${port} (${what}) is in use; choose another with ${envName}=<port>.`;
+  if (code === 'EACCES') return `no permission to listen on port ${port} (${what}); choose another with ${envName}=<port>.`;
+  return `the ${what} did not start: ${err instanceof Error ? err.message : String(err)}`;
+}
+
+function readPem(file: string, name: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (err) {
+    fail(`${name} names ${file}, which cannot be read: ${(err as Error).message}`);
+  }
+}
+
+export async function run(mode: Mode): Promise<void> {
+  let config: ServerConfig;
+  try {
+    config = readConfig();
+  } catch (err) {
+    fail((err as Error).message);
+  }
+
+  if (mode === 'demo') {
+    const stale = staleBuildReason(ROOT, config.distDir);
+    if (stale) {
+      console.error(`velmora: building the app (${stale})…`);
+      buildApp(config.distDir);
+    }
+  } else if (!existsSync(join(config.distDir, 'index.html'))) {
+    fail(`there is no build of the app in ${config.distDir}; run "npm run build" first ("npm run serve" never builds).`);
+  }
+
+  const logger = jsonLogger(config.logLevel);
+  const tls = config.tls
+    ? { cert: readPem(config.tls.certFile, 'TLS_CERT'), key: readPem(config.tls.keyFile, 'TLS_KEY') }
+    : null;
+
+  let shop: Awaited<ReturnType<typeof startShop>> | null = null;
+  let shopUrl: string;
+  if (config.shopUrl) {
+    shopUrl = config.shopUrl;
+  } else {
+    mkdirSync(dirname(config.shopDb), { recursive: true });
+    try {
+      shop = await startShop({ port: config.shopPort, host: '127.0.0.1', dbPath: config.shopDb, seed: 'demo', quiet: true, codeKey: config.shopCodeKey });
+    } catch (err) {
+      fail(describeListenError(err, 'stand-in shop', 'SHOP_PORT', config.shopPort));
+    }
+    shopUrl = shop.url;
+  }
+
+  let web: Awaited<ReturnType<typeof startWeb>>;
+  try {
+    web = await startWeb({
+      port: config.port,
+      host: config.host,
+      distDir: config.distDir,
+      shopUrl,
+      tls,
+      trustProxy: config.trustProxy,
+      bodyLimit: config.bodyLimit,
+      replyLimit: config.replyLimit,
+      upstreamTimeoutMs: config.upstreamTimeoutMs,
+      requestTimeoutMs: config.requestTimeoutMs,
+      headersTimeoutMs: config.headersTimeoutMs,
+      keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+      appSettings: config.appSettings,
+      logger,
+    });
+  } catch (err) {
+    await shop?.close();
+    fail(describeListenError(err, 'web server', 'PORT', config.port));
+  }
+
+  // Human lines go to stderr; stdout carries only the JSON log.
+  const scheme = tls ? 'https' : 'http';
+  const lines = ['', `velmora is running.`, `  Open the app:        ${scheme}://localhost:${web.port}/`];
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    for (const url of lanAddresses(web.port, scheme)) lines.push(`  On your network:     ${url}`);
+  }
+  if (shop) {
+    lines.push(`  Stand-in shop:       ${shop.url} (data in ${config.shopDb})`);
+    lines.push(`  Activation codes:    ${shop.url}dev/outbox`);
+    lines.push('  Sign in with any 11-digit mobile number starting with 0; the code arrives on the outbox page.');
+  } else {
+    lines.push(`  Shop:                ${shopUrl}`);
+  }
+  lines.push('  Stop with Ctrl+C.', '');
+  console.error(lines.join('\n'));
+
+  let stopping = false;
+  const stop = (why: string) => {
+    if (stopping) {
+      console.error('velmora: stopping now.');
+      process.exit(1);
+    }
+    stopping = true;
+    console.error(`\nvelmora: ${why}; finishing the requests in flight (up to ${config.drainTimeoutMs} ms)…`);
+    web
+      .drain(config.drainTimeoutMs)
+      .then(() => shop?.close())
+      .then(
+        () => {
+          logger.flush();
+          process.exit(0);
+        },
+        (err) => {
+          console.error('velmora: error while shutting down:', err);
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  // A SIGTERM sent to npm alone does not reach this process; when its parent goes, it goes too.
+  const parent = process.ppid;
+  if (parent > 1) {
+    setInterval(() => {
+      if (process.ppid !== parent) stop('the parent process has gone');
+    }, 1000).unref();
+  }
+}

@@ -1,0 +1,90 @@
+// The production start as a real process: it refuses to start without a build, and on SIGTERM
+// it finishes the requests in flight and exits 0.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from './config.js';
+import { recordingUpstream, send } from './web/testkit.js';
+
+interface Started {
+  child: ChildProcess;
+  stdout: string[];
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+function serve(env: Record<string, string>): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stdout: string[] = [];
+  let err = '';
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => {
+    out += d.toString();
+    const lines = out.split('\n');
+    out = lines.pop()!;
+    stdout.push(...lines.filter(Boolean));
+  });
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, stdout, stderr: () => err, exited };
+}
+
+async function appUrl(s: Started): Promise<string> {
+  await expect.poll(() => /Open the app: +(http:\S+)/.exec(s.stderr())?.[1], { timeout: 15_000 }).toBeTruthy();
+  return /Open the app: +(http:\S+)/.exec(s.stderr())![1]!;
+}
+
+describe('npm run serve', () => {
+  let dir: string;
+  const up = recordingUpstream();
+  let shopUrl: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-serve-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    shopUrl = await up.listen();
+  });
+  afterAll(async () => {
+    await up.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('never builds: without a build it says so and stops', async () => {
+    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: join(dir, 'none') });
+    expect(await s.exited).toBe(1);
+    expect(s.stderr()).toContain('there is no build of the app');
+    expect(s.stderr()).toContain('run "npm run build" first');
+  });
+
+  it('on SIGTERM finishes a slow request started before it, refuses new ones, and exits 0', async () => {
+    up.respond = (_s, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"slow":true}');
+      }, 1500);
+    };
+    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_TIMEOUT_MS: '8000' });
+    try {
+      const url = await appUrl(s);
+      const slow = send(url, 'POST', '/api/Home/Index', { 'content-type': 'application/x-www-form-urlencoded' }, '');
+      await expect.poll(() => up.seen.length).toBe(1);
+      s.child.kill('SIGTERM');
+      await expect.poll(() => s.stderr()).toContain('SIGTERM');
+      await expect(send(url, 'GET', '/healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+      const reply = await slow;
+      expect(reply.status).toBe(200);
+      expect(reply.body.toString()).toBe('{"slow":true}');
+      expect(await s.exited).toBe(0);
+      // The slow request is in the log, finished, with its status.
+      const entries = s.stdout.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(entries).toContainEqual(expect.objectContaining({ msg: 'request', path: '/api/Home/Index', status: 200 }));
+    } finally {
+      s.child.kill('SIGKILL');
+    }
+  });
+});

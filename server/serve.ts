@@ -1,0 +1,8 @@
+// `npm run serve` and the container: serves an existing build with the compiled server, never
+// builds. Plain node runs it (build/server/server/serve.js); the dev toolchain need not be there.
+import { run } from './run.js';
+
+run('serve').catch((err) => {
+  console.error(`\nvelmora: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  process.exit(1);
+});

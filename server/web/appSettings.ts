@@ -1,0 +1,68 @@
+// The app's run-time settings: read by the web server from its environment and handed to the
+// app in index.html as JSON data, so one build serves any shop. Each name is that of a build-time
+// default without its VITE_ prefix; unset names keep the build's value.
+
+export const APP_SETTING_NAMES = [
+  'BASE_URL',
+  'SHOP_NAME',
+  'CONTACT_PHONE',
+  'CONTACT_MOBILE',
+  'CONTACT_EMAIL',
+  'SOCIAL_HANDLE',
+  'ADDRESS_OFFICE',
+  'ADDRESS_STORE',
+  'CONTACT_PHONE_INTL',
+  'WHATSAPP_LINK',
+  'INSTAGRAM_LINK',
+  'TELEGRAM_LINK',
+  'WEB_SITES',
+  'OPENING_YEAR',
+  'TERMS_COMMENTS',
+  'TERMS_PURCHASE',
+  'TERMS_SHIPPING',
+  'TERMS_OWNERSHIP',
+  'TERMS_AUTHORITY',
+  'ABOUT_TEXT',
+] as const;
+
+export type AppSettings = Partial<Record<(typeof APP_SETTING_NAMES)[number], string>>;
+
+/** The id of the JSON element in index.html; the app reads it at start. */
+export const SETTINGS_ELEMENT_ID = 'velmora-settings';
+
+type Env = Record<string, string | undefined>;
+
+export function readAppSettings(env: Env): AppSettings {
+  const out: AppSettings = {};
+  for (const name of APP_SETTING_NAMES) {
+    const value = env[name];
+    if (value !== undefined && value.trim() !== '') out[name] = value;
+  }
+  const base = out.BASE_URL?.trim();
+  if (base !== undefined) {
+    if (!/^\/|^https?:\/\/[^/]/i.test(base)) {
+      throw new Error(`BASE_URL must be a path such as /api/ or an http(s) address, not "${base}".`);
+    }
+    out.BASE_URL = base.endsWith('/') ? base : `${base}/`;
+  }
+  return out;
+}
+
+/** The origin of an absolute BASE_URL, which the page's policy must let the app connect to. */
+export function baseUrlOrigin(settings: AppSettings): string | null {
+  const base = settings.BASE_URL;
+  if (!base || base.startsWith('/')) return null;
+  return new URL(base).origin;
+}
+
+/**
+ * index.html with the settings as a JSON data element at the end of <head> (the app's module
+ * scripts run after the page is parsed, so they find it). "<" is escaped, so no value can close
+ * the element; JSON data is never run, so the policy's script-src 'self' stays as it is.
+ */
+export function injectSettings(html: string, settings: AppSettings): string {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const element = `<script type="application/json" id="${SETTINGS_ELEMENT_ID}">${json}</script>`;
+  const at = html.search(/<\/head>/i);
+  return at < 0 ? element + html : html.slice(0, at) + element + html.slice(at);
+}
