@@ -27,6 +27,8 @@ export function pwa(): PluginOption {
       injectRegister: false,
       // A new build waits until every window of the old one is closed: taken on the next start.
       registerType: 'prompt',
+      // Written after every other plugin's last step, from the files as they finally are.
+      integration: { closeBundleOrder: 'post' },
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
       // the icons are in the glob below already
