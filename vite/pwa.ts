@@ -10,7 +10,7 @@ const DEFAULT_SHOP_NAME = 'ولمورا';
 const THEME_COLOR = '#000000';
 const BACKGROUND_COLOR = '#ffdcfa';
 
-export const MEDIA_CACHE = 'velmora-media';
+const MEDIA_CACHE = 'velmora-media';
 const MEDIA_MAX_ENTRIES = 300;
 const MEDIA_MAX_AGE_S = 30 * 24 * 60 * 60;
 
@@ -43,7 +43,6 @@ export function pwa(): PluginOption {
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: THEME_COLOR,
         background_color: BACKGROUND_COLOR,
         icons: [
