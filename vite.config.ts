@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pwa } from './vite/pwa';
 
 // `npm run dev` starts the relay on a free port and names it here; alone, Vite expects `npm start`'s.
 const relay = process.env.VELMORA_RELAY_URL || 'http://127.0.0.1:8080';
@@ -79,7 +80,7 @@ function compileHints(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadApp(), compileHints()],
+  plugins: [react(), preloadApp(), compileHints(), pwa()],
   build: {
     outDir: process.env.VITE_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -131,7 +131,7 @@ const F = {
   lazyChunk: figure('chunk.lazy.max', 'largest lazily loaded chunk (compressed)', 'kB', '<=', 25),
   firstPaint: figure('login.firstPaint', 'first paint of top bar + picture', '×floor', '<=', 1.5),
   cold: figure('start.cold.formUsable', 'cold start: "موبایل" field usable', '×floor', '<=', 4.5),
-  warm: figure('start.warm.homePainted', 'warm start, stored customer: home content painted', '×floor', '<=', 3),
+  warm: figure('start.warm.homePainted', 'warm start, stored customer: home content painted', '×floor', '<=', 2),
   blocking: figure('start.warm.blocking', 'stored customer start: long tasks beyond 50 ms, summed', 'ms', '<=', 200),
   reply10: figure('all.reply.first10', 'AllProducts: "SearchEngine/All" reply to 10 cards painted', 'ms', '<=', 150),
   more10: figure('all.more.next10', '" بیشتر " tap to next 10 cards painted', 'ms', '<=', 50),
@@ -293,6 +293,18 @@ async function warmRun(ctx: BrowserContext, url: string, extra: 'trace' | 'profi
   } finally {
     await run.page.close();
   }
+}
+
+/** Waits until the signed-in page is controlled by the app's service worker, its precache complete. */
+async function serviceWorkerInstalled(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+    const cached = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).length));
+    return `active (${reg.active?.scriptURL ?? '?'}), ${cached.reduce((a, b) => a + b, 0)} responses cached`;
+  });
 }
 
 async function floorWarmRun(ctx: BrowserContext, url: string): Promise<number | null> {
@@ -710,6 +722,7 @@ async function main(): Promise<void> {
 
   let browser: Browser | null = null;
   let profile: BrowserContext | null = null;
+  let floorCtx: BrowserContext | null = null;
   const profileDir = join(TMP, 'profile');
   let loginRoute = loginRouteByManifest(manifest);
   let jsEncoding: 'br' | 'gzip' = 'br';
@@ -776,6 +789,13 @@ async function main(): Promise<void> {
         await withTimeout(signIn(page, base, servers.shop.url, servers.shop.region), 90_000, 'sign-in');
         signedIn = true;
         if (await regionDialogShown(page)) problems.push('the region dialog still shows although a region is stored');
+        // A returning customer has the app's service worker: the warm starts run with it installed.
+        if (existsSync(join(DIST, 'sw.js'))) {
+          diagnosis.serviceWorker = await withTimeout(serviceWorkerInstalled(page), 60_000, 'service worker install').catch((err) => {
+            problems.push(`the service worker was not installed: ${reason(err)}`);
+            return 'not installed';
+          });
+        } else diagnosis.serviceWorker = 'none in this build: the warm starts use the HTTP cache';
       } catch (err) {
         const why = `sign-in failed: ${reason(err)}`;
         problems.push(why);
@@ -797,11 +817,14 @@ async function main(): Promise<void> {
         problems.push(`${why}; long tasks counted until the network was quiet`);
         for (const f of [F.warm, F.reply10, F.more10, F.heap, F.cart]) na(f, why);
       }
-      await floorWarmRun(profile, new URL('floor.html', base).href).catch(() => null);
+      // The floor's warm runs have a context of their own, with its HTTP cache and without
+      // the app's service worker, which would otherwise take every navigation of the origin first.
+      floorCtx = await browser.newContext(CONTEXT_OPTIONS);
+      await floorWarmRun(floorCtx, new URL('floor.html', base).href).catch(() => null);
       const warm: WarmSample[] = [];
       const floorWarm: number[] = [];
       for (let i = 0; i < (phase('warm') ? RUNS : 0) && timeLeft(); i++) {
-        const fl = await withTimeout(floorWarmRun(profile, new URL('floor.html', base).href), 60_000, 'floor run');
+        const fl = await withTimeout(floorWarmRun(floorCtx, new URL('floor.html', base).href), 60_000, 'floor run');
         if (fl !== null) floorWarm.push(fl);
         warm.push(await withTimeout(warmRun(profile, base, null, homeTimeout), 60_000, 'warm run'));
       }
@@ -919,6 +942,7 @@ async function main(): Promise<void> {
     problems.push(`the run stopped early: ${reason(err)}`);
     console.error(err);
   } finally {
+    await floorCtx?.close().catch(() => undefined);
     await profile?.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
     await servers.web?.close().catch(() => undefined);

@@ -2,6 +2,7 @@ import './ui/styles';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Shell } from './shell/Shell';
+import { registerServiceWorkerLater } from './platform/serviceWorker';
 import { startupChecked, startupSignIn } from './shell/startup';
 
 /** Longest wait for a stored customer's sign-in before the login screen renders all the same. */
@@ -23,6 +24,7 @@ async function start() {
   // Rendered in slices: the first render (provider set-up included) would
   // otherwise be one long task while a stored customer's sign-in is on its way.
   startTransition(() => app.render(<Shell />));
+  registerServiceWorkerLater();
 }
 
 void start();

@@ -344,8 +344,8 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     let file = path === '/' ? store.index : store.get(path);
     if (!file) {
       const wantsHtml = (c.req.header('accept') ?? '').includes('text/html');
-      // A missing hashed asset must stay a 404: HTML in place of a script breaks the page silently.
-      const isAsset = path.startsWith('/assets/');
+      // A missing hashed asset (or /.well-known/ file) must stay a 404: HTML in place of a script breaks the page silently.
+      const isAsset = path.startsWith('/assets/') || path.startsWith('/.well-known/');
       if (!isAsset && (ROUTE_SET.has(path) || ROUTE_SET.has(path.replace(/\/+$/, '')) || wantsHtml)) {
         file = store.index;
       } else {

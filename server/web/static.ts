@@ -49,20 +49,31 @@ export interface StaticFile {
   variants: Partial<Record<'br' | 'gzip', Promise<Buffer>>>;
 }
 
+/** The one dot-folder of the site: the build's top-level /.well-known/ (from public/.well-known/). */
+const WELL_KNOWN = '.well-known';
+
+/** The content type of a file of the site, by its URL path. */
 export function contentTypeOf(path: string): string {
-  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const type = CONTENT_TYPES[extname(path).toLowerCase()];
+  if (type) return type;
+  // apple-app-site-association has no extension and must be read as JSON.
+  return isWellKnown(path) ? CONTENT_TYPES['.json'] : 'application/octet-stream';
 }
 
 function etagOf(body: Buffer): string {
   return '"' + createHash('sha1').update(body).digest('base64url').slice(0, 20) + '"';
 }
 
-function walk(dir: string, out: string[]): void {
+function isWellKnown(urlPath: string): boolean {
+  return urlPath.startsWith(`/${WELL_KNOWN}/`);
+}
+
+function walk(dir: string, out: string[], top = true): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    // Dotfiles (the build stamp, editor leftovers) are not part of the site.
-    if (entry.name.startsWith('.')) continue;
+    // Dotfiles (the build stamp, editor leftovers) are not part of the site, except /.well-known/ itself.
+    if (entry.name.startsWith('.') && !(top && entry.name === WELL_KNOWN && entry.isDirectory())) continue;
     const full = join(dir, entry.name);
-    if (entry.isDirectory()) walk(full, out);
+    if (entry.isDirectory()) walk(full, out, false);
     else if (entry.isFile()) out.push(full);
   }
 }
@@ -87,7 +98,7 @@ export class StaticStore {
       const ext = extname(full).toLowerCase();
       this.files.set(urlPath, {
         path: urlPath,
-        type: contentTypeOf(full),
+        type: contentTypeOf(urlPath),
         body,
         etag: etagOf(body),
         compressible: COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESS_BYTES,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SHOP_ENDPOINTS, createWebApp, startWeb, type WebServer } from './index.js';
 import { recordingUpstream, send, sendRaw } from './testkit.js';
+import { screenPaths } from '../../src/state/paths.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
