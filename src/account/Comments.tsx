@@ -32,6 +32,9 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** The muted line of the first tab without entries. */
+export const NO_COMMENTS = 'هنوز نظری ثبت نکرده اید.';
+
 export function Comments() {
   const alive = useAlive();
   const [listSuggestion, setListSuggestion] = useState<CommentEntry[]>([]);
@@ -43,6 +46,8 @@ export function Comments() {
   const [showResultDialog, setShowResultDialog] = useState(false);
   const [dialogResult, setDialogResult] = useState('');
   const [tab, setTab] = useState<string | null>('list');
+  // the list has been read, so an empty one is truly empty
+  const [listRead, setListRead] = useState(false);
 
   const getSuggestionData = async () => {
     const reply = await postAuthenticated('UserPanel/Suggestion/ListSuggestion');
@@ -51,6 +56,7 @@ export function Comments() {
     if (!reply.ok) return;
     const entries = readSuggestions(parseJson(reply.data));
     if (entries) setListSuggestion(entries);
+    setListRead(entries !== undefined);
   };
 
   useEffect(() => {
@@ -74,6 +80,7 @@ export function Comments() {
 
   const reloadSuggestionPage = () => {
     setListSuggestion([]);
+    setListRead(false);
     void getSuggestionData();
     setShowResultDialog(false);
   };
@@ -81,6 +88,7 @@ export function Comments() {
   return (
     <>
       <ActionBar title="نظرات" />
+      <main>
       <Tabs value={tab} onChange={setTab} color="velmora">
         <Tabs.List grow>
           <Tabs.Tab value="list">لیست نظرات گذشته</Tabs.Tab>
@@ -88,6 +96,11 @@ export function Comments() {
         </Tabs.List>
         <Tabs.Panel value="list">
           <Stack gap="sm" p="sm" align="center">
+            {listRead && listSuggestion.length === 0 && (
+              <Text c="dimmed" ta="center" size="sm" py="md">
+                {NO_COMMENTS}
+              </Text>
+            )}
             {listSuggestion.map((entry) => (
               <Card key={entry.id} withBorder shadow="xs" radius="md" padding="sm" w="100%" maw={560} data-testid="comment">
                 <Stack gap={4}>
@@ -130,6 +143,7 @@ export function Comments() {
           </Stack>
         </Tabs.Panel>
       </Tabs>
+      </main>
       <LoaderDialog opened={showLoaderDialog} />
       <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={reloadSuggestionPage} />
     </>

@@ -81,9 +81,10 @@ export function Profile() {
 
   return (
     <>
+      {/* the bar stands from the start, under the spinner, rather than a blank page */}
+      <ActionBar title="پروفایل" />
       {contentLoaded && (
         <>
-          <ActionBar title="پروفایل" />
           <AccountPage>
             <form noValidate onSubmit={submitProfile}>
               <Stack gap="sm">

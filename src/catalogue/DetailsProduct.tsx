@@ -61,9 +61,10 @@ export function DetailsProduct() {
   return (
     <>
       <LoaderDialog opened={showLoaderDialog} />
+      {/* the bar stands from the start, under the spinner, rather than a blank page */}
+      <ActionBar title="جزئیات محصول" />
       {loadFailed && (
         <>
-          <ActionBar title="جزئیات محصول" />
           <Alert color="velmora" m="md" role="status">
             {LOAD_FAILED}
           </Alert>
@@ -71,7 +72,6 @@ export function DetailsProduct() {
       )}
       {isContentLoaded && details && (
         <>
-          <ActionBar title="جزئیات محصول" />
           <main className={classes.page}>
             <img className={classes.picture} src={replaceHttps(details.li.PictureUrl)} alt={details.li.Name} width={400} height={300} loading="lazy" />
             <h2 className={classes.name}>{details.li.Name}</h2>
@@ -118,15 +118,22 @@ export function DetailsProduct() {
               </Button>
             </div>
           </main>
-          <Modal opened={dialog} onClose={() => setDialog(false)} title={details.li.Name} centered>
-            <RichText html={details.li.SupplementaryDescription} className="dialog-text" />
-            <Divider my="sm" />
-            <Group justify="flex-start">
-              <Button variant="subtle" color="velmora" onClick={() => setDialog(false)}>
-                تایید
-              </Button>
-            </Group>
-          </Modal>
+          {/* the title in the body: a modal's header element would be a second banner */}
+          <Modal.Root opened={dialog} onClose={() => setDialog(false)} centered>
+            <Modal.Overlay />
+            <Modal.Content>
+              <Modal.Body pt="md">
+                <Modal.Title className={classes.dialogTitle}>{details.li.Name}</Modal.Title>
+                <RichText html={details.li.SupplementaryDescription} className="dialog-text" />
+                <Divider my="sm" />
+                <Group justify="flex-start">
+                  <Button variant="subtle" color="velmora" onClick={() => setDialog(false)}>
+                    تایید
+                  </Button>
+                </Group>
+              </Modal.Body>
+            </Modal.Content>
+          </Modal.Root>
         </>
       )}
       {dialogs}

@@ -57,54 +57,52 @@ export function NavigationDrawer({ opened, onClose, onNavigate }: { opened: bool
     void signOut();
   };
   return (
-    <Drawer
-      opened={opened}
-      onClose={onClose}
-      position="left"
-      size={290}
-      padding={0}
-      withCloseButton={false}
-      styles={{ body: { padding: 0 } }}
-    >
-      <div className={classes.drawerTop}>
-        <img className={classes.drawerPicture} src="/drawer.svg" alt="" width={290} height={145} />
-        <span className={classes.drawerName}>{settings.shopName}</span>
-      </div>
-      <nav aria-label="منو">
-        {drawerItems.map(({ text, path, icon: EntryIcon }) => (
-          <button key={path} type="button" className={classes.entry} onClick={() => onNavigate(path)}>
-            <EntryIcon size={22} aria-hidden="true" />
-            <span>{text}</span>
-          </button>
-        ))}
-        <button type="button" className={classes.entry} onClick={leaveBtn} disabled={leaving}>
-          <IconLogout size={22} aria-hidden="true" />
-          <span>خروج</span>
-        </button>
-      </nav>
-    </Drawer>
+    // Built from its parts: the dialog itself carries the name, and there is no header to
+    // stand as a second banner beside the screen's own top bar.
+    <Drawer.Root opened={opened} onClose={onClose} position="left" size={290}>
+      <Drawer.Overlay />
+      <Drawer.Content aria-label="منو">
+        <Drawer.Body p={0}>
+          <div className={classes.drawerTop}>
+            <img className={classes.drawerPicture} src="/drawer.svg" alt="" width={290} height={145} />
+            <span className={classes.drawerName}>{settings.shopName}</span>
+          </div>
+          <nav aria-label="منو">
+            {drawerItems.map(({ text, path, icon: EntryIcon }) => (
+              <button key={path} type="button" className={classes.entry} onClick={() => onNavigate(path)}>
+                <EntryIcon size={22} aria-hidden="true" />
+                <span>{text}</span>
+              </button>
+            ))}
+            <button type="button" className={classes.entry} onClick={leaveBtn} disabled={leaving}>
+              <IconLogout size={22} aria-hidden="true" />
+              <span>خروج</span>
+            </button>
+          </nav>
+        </Drawer.Body>
+      </Drawer.Content>
+    </Drawer.Root>
   );
 }
 
 export function RegionModal({ picker, onConfirm }: { picker: RegionPickerHandle; onConfirm: () => void }) {
   return (
-    <Modal
-      opened
-      onClose={() => {}}
-      title="لطفا ابتدا لوکیشن خود را انتخاب کنید"
-      closeOnClickOutside={false}
-      closeOnEscape={false}
-      withCloseButton={false}
-      centered
-    >
-      <Stack gap="sm">
-        <Suspense fallback={null}>
-          <RegionPicker picker={picker} />
-        </Suspense>
-        <Button fullWidth color="velmora" disabled={!picker.allChosen} onClick={onConfirm}>
-          تایید
-        </Button>
-      </Stack>
-    </Modal>
+    // The title sits in the body: a modal's header element would be a second banner on the screen.
+    <Modal.Root opened onClose={() => {}} closeOnClickOutside={false} closeOnEscape={false} centered>
+      <Modal.Overlay />
+      <Modal.Content>
+        <Modal.Body pt="md">
+          <Stack gap="sm">
+            <Modal.Title className={classes.regionTitle}>لطفا ابتدا لوکیشن خود را انتخاب کنید</Modal.Title>
+            <Suspense fallback={null}>
+              <RegionPicker picker={picker} />
+            </Suspense>
+            <Button fullWidth color="velmora" disabled={!picker.allChosen} onClick={onConfirm}>
+              تایید
+            </Button>
+          </Stack>
+        </Modal.Body>
+      </Modal.Content>
+    </Modal.Root>
   );
 }
