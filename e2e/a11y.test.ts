@@ -203,7 +203,7 @@ test.describe('accessibility on every screen', () => {
   });
 });
 
-test.describe('motion, empty lists and loading', () => {
+test.describe('motion, type, empty lists and loading', () => {
   const carousel = (page: Page, name: string) => page.locator(`[aria-roledescription="carousel"][aria-label="${name}"]`);
 
   test('carousels stand still for reduced motion; elsewhere focus pauses them and a swipe stops them for good', async ({ page, stack }) => {
@@ -297,5 +297,23 @@ test.describe('motion, empty lists and loading', () => {
     await expect(page.getByRole('main')).toBeVisible();
     await expect(spinner).toHaveCount(0);
     await expect(bar).toBeVisible();
+  });
+
+  test('bold prices and names are set in Vazirmatn alone, Latin digits included', async ({ page, stack }) => {
+    await atHome(page, stack);
+    await page.getByRole('button', { name: 'بیشتر' }).first().click();
+    const price = page.locator('[class*="offPrice"]').first();
+    await expect(price).toBeVisible();
+    await expect(price).toHaveCSS('font-weight', '700');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    for (const selector of ['[class*="offPrice"]', 'h1']) {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      expect(fonts.map((f) => f.familyName), selector).toEqual(['Vazirmatn']);
+    }
   });
 });
