@@ -81,8 +81,8 @@ export function Profile() {
 
   return (
     <>
-      {/* the bar stands from the start, under the spinner, rather than a blank page */}
-      <ActionBar title="پروفایل" />
+      {/* the bar stands under the spinner rather than a blank page; a failed load leaves the screen blank */}
+      {(showLoaderDialog || contentLoaded) && <ActionBar title="پروفایل" />}
       {contentLoaded && (
         <>
           <AccountPage>

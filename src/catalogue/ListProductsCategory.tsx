@@ -72,8 +72,8 @@ function ProductListScreen({ variant }: { variant: ListVariant }) {
   return (
     <>
       <LoaderDialog opened={showLoaderDialog} />
-      {/* the bar stands from the start, under the spinner, rather than a blank page */}
-      <ActionBar title={title} />
+      {/* the bar stands under the spinner rather than a blank page */}
+      {(showLoaderDialog || isContentLoaded || notice !== '') && <ActionBar title={title} />}
       {notice !== '' && (
         <Alert color="velmora" m="md" role="status">
           {notice}
