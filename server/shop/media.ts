@@ -192,6 +192,11 @@ const KINDS: [prefix: string, shape: Shape, hues: number[]][] = [
 
 const FALLBACK: Shape[] = ['perfume', 'jar', 'tube', 'lipstick', 'dropper', 'bottle', 'polish', 'compact'];
 
+/** The picture a product's name calls for, if its kind is one the stand-in draws. */
+export function pictureKind(name: string): Shape | undefined {
+  return KINDS.find(([prefix]) => name.startsWith(prefix))?.[1];
+}
+
 function kindOf(name: string | undefined, id: number): { shape: Shape; hue: number } {
   const hit = name === undefined ? undefined : KINDS.find(([prefix]) => name.startsWith(prefix));
   if (hit) return { shape: hit[1], hue: hit[2][id % hit[2].length] };
