@@ -146,6 +146,16 @@ test.describe('accessibility on every screen', () => {
     await openScreen(page, '/DeliveryInfo');
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
     await check(page, 'delivery');
+    // the stand-in's bank page, as the delivery screen opens it
+    await page.getByRole('combobox', { name: 'آدرس های شما' }).click();
+    await page.getByRole('option').first().click();
+    await page.getByRole('checkbox', { name: 'تایید قوانین و مقررات' }).check();
+    const opening = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'پرداخت آنلاین' }).click();
+    const bank = await opening;
+    await expect(bank.getByRole('button', { name: 'پرداخت', exact: true })).toBeVisible();
+    await check(bank, 'bank page');
+    await bank.close();
     await openScreen(page, '/MyAddress');
     await expect(page.getByRole('table')).toBeVisible();
     await check(page, 'addresses');
