@@ -10,6 +10,8 @@ async function openDetails(page: Page, name: string): Promise<void> {
   await page.getByRole('searchbox', { name: 'عبارت جستجو' }).press('Enter');
   await page.getByRole('article').filter({ hasText: name }).getByRole('img').click();
   await expect(page.getByRole('heading', { level: 1, name: 'جزئیات محصول' })).toBeVisible();
+  // the bar stands while the product loads; wait for the product or the notice
+  await expect(page.getByRole('main').or(page.getByRole('status'))).toBeVisible();
 }
 
 test.describe('product details', () => {

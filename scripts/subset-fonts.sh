@@ -28,4 +28,6 @@ cut() {
 cut arabic-400 "$PERSIAN"
 cut arabic-700 "$PERSIAN"
 cut latin-400 "$LATIN"
+# Bold digits for the prices and bold Latin words: without it they come from a fallback face.
+cut latin-700 "$LATIN"
 ls -l "$out"

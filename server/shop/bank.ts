@@ -22,8 +22,8 @@ dt { color: #666; } dd { margin: 0; font-weight: bold; }
 .actions form { flex: 1; margin: 0; }
 button, a.button { display: block; width: 100%; padding: 12px; border-radius: 10px; font: inherit; font-size: 1rem;
   cursor: pointer; text-decoration: none; border: 2px solid #ee0955; }
-.pay { background: #ee0955; color: #fff; }
-.cancel { background: #fff; color: #ee0955; }
+.pay { background: #d4004a; border-color: #d4004a; color: #fff; }
+.cancel { background: #fff; border-color: #d4004a; color: #d4004a; }
 p { line-height: 1.8; }
 .test-gateway { margin: 0 0 16px; padding: 8px 12px; border-radius: 10px; background: #fff3cd; color: #664d03;
   border: 1px solid #ffe69c; font-size: .9rem; line-height: 1.7; }

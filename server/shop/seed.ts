@@ -86,8 +86,14 @@ const BENEFITS = [
   'بدون بوی تند و مناسب پوست های حساس است',
 ];
 
-const PRICE_STEP = 1000;
-const DISCOUNTS = [5, 10, 15, 20, 25, 30, 40];
+// The usual offers of a cosmetics shop, the small ones more often.
+const DISCOUNTS = [10, 15, 20, 10, 25, 15, 30];
+
+/** A shelf price: rounded to a step that fits its size, just under the round figure (89,500; 189,000; 1,249,000). */
+function shelfPrice(raw: number): number {
+  const step = raw < 100_000 ? 5_000 : raw < 1_000_000 ? 10_000 : 50_000;
+  return Math.max(step, Math.round(raw / step) * step) - (raw < 100_000 ? 500 : 1_000);
+}
 
 function pick<T>(rnd: () => number, xs: readonly T[]): T {
   return xs[Math.floor(rnd() * xs.length)];
@@ -133,7 +139,7 @@ function makeProduct(rnd: () => number, base: Base, n: number, provinces: number
   const brand = BRANDS[bi];
   const variant = pick(rnd, VARIANTS);
   // Skewed towards the cheap end, as a real cosmetics catalogue is.
-  const price = Math.max(PRICE_STEP, Math.round((lo + (hi - lo) * rnd() ** 2) / PRICE_STEP) * PRICE_STEP);
+  const price = shelfPrice(lo + (hi - lo) * rnd() ** 2);
   const discount = rnd() < 0.6 ? 0 : pick(rnd, DISCOUNTS);
   const b1 = pick(rnd, BENEFITS);
   const b2 = pick(rnd, BENEFITS);

@@ -34,6 +34,9 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** The muted line of the first tab without entries. */
+export const NO_COMMENTS = 'هنوز نظری ثبت نکرده اید.';
+
 export function Comments() {
   const alive = useAlive();
   const [listSuggestion, setListSuggestion] = useState<CommentEntry[]>([]);
@@ -44,6 +47,8 @@ export function Comments() {
   const [showLoaderDialog, setShowLoaderDialog] = useState(true);
   const resultDialog = useMessageDialog();
   const [tab, setTab] = useState<string | null>('list');
+  // the list has been read, so an empty one is truly empty
+  const [listRead, setListRead] = useState(false);
 
   const getSuggestionData = async () => {
     const reply = await postAuthenticated('UserPanel/Suggestion/ListSuggestion');
@@ -52,6 +57,7 @@ export function Comments() {
     if (!reply.ok) return;
     const entries = readSuggestions(parseJson(reply.data));
     if (entries) setListSuggestion(entries);
+    setListRead(entries !== undefined);
   };
 
   useEffect(() => {
@@ -77,6 +83,7 @@ export function Comments() {
 
   const reloadSuggestionPage = () => {
     setListSuggestion([]);
+    setListRead(false);
     void getSuggestionData();
     resultDialog.close();
   };
@@ -84,6 +91,7 @@ export function Comments() {
   return (
     <>
       <ActionBar title="نظرات" />
+      <main>
       <Tabs value={tab} onChange={setTab} color="velmora">
         <Tabs.List grow>
           <Tabs.Tab value="list">لیست نظرات گذشته</Tabs.Tab>
@@ -91,6 +99,11 @@ export function Comments() {
         </Tabs.List>
         <Tabs.Panel value="list">
           <Stack gap="sm" p="sm" align="center">
+            {listRead && listSuggestion.length === 0 && (
+              <Text c="dimmed" ta="center" size="sm" py="md">
+                {NO_COMMENTS}
+              </Text>
+            )}
             {listSuggestion.map((entry) => (
               <Card key={entry.id} withBorder shadow="xs" radius="md" padding="sm" w="100%" maw={560} data-testid="comment">
                 <Stack gap={4}>
@@ -133,6 +146,7 @@ export function Comments() {
           </Stack>
         </Tabs.Panel>
       </Tabs>
+      </main>
       <LoaderDialog opened={showLoaderDialog} />
       <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={reloadSuggestionPage} />
     </>

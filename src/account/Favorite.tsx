@@ -61,7 +61,7 @@ export function Favorite() {
   return (
     <>
       <ActionBar title="پسند شده ها" />
-      <Stack gap="sm" p="sm">
+      <Stack component="main" gap="sm" p="sm">
         {checkFavoriteCart && (
           <Alert color="velmora" variant="light" role="status">
             {EMPTY_FAVORITES}

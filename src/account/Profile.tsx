@@ -84,9 +84,10 @@ export function Profile() {
 
   return (
     <>
+      {/* the bar stands under the spinner rather than a blank page; a failed load leaves the screen blank */}
+      {(showLoaderDialog || contentLoaded) && <ActionBar title="پروفایل" />}
       {contentLoaded && (
         <>
-          <ActionBar title="پروفایل" />
           <AccountPage>
             <form
               noValidate

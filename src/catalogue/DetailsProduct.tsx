@@ -63,9 +63,10 @@ export function DetailsProduct() {
   return (
     <>
       <LoaderDialog opened={showLoaderDialog} />
+      {/* the bar stands from the start, under the spinner, rather than a blank page */}
+      <ActionBar title="جزئیات محصول" />
       {loadFailed && (
         <>
-          <ActionBar title="جزئیات محصول" />
           <Alert color="velmora" m="md" role="status">
             {LOAD_FAILED}
           </Alert>
@@ -73,7 +74,6 @@ export function DetailsProduct() {
       )}
       {isContentLoaded && details && (
         <>
-          <ActionBar title="جزئیات محصول" />
           <main className={classes.page}>
             <img className={classes.picture} src={replaceHttps(details.li.PictureUrl)} alt={details.li.Name} width={400} height={300} loading="lazy" />
             <h2 className={classes.name}>{details.li.Name}</h2>

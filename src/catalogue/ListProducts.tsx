@@ -14,11 +14,11 @@ export function ListProducts() {
   return (
     <>
       <ActionBar title={global.titleActionBar ?? ''} />
-      <div className={cardClasses.grid}>
+      <main className={cardClasses.grid}>
         {products.map((p, i) => (
           <TupleCard key={i} product={p} actions={actions.handlers} />
         ))}
-      </div>
+      </main>
       {actions.dialogs}
     </>
   );

@@ -74,18 +74,19 @@ function ProductListScreen({ variant }: { variant: ListVariant }) {
   return (
     <>
       <LoaderDialog opened={showLoaderDialog} />
-      {(isContentLoaded || notice !== '') && <ActionBar title={title} />}
+      {/* the bar stands under the spinner rather than a blank page */}
+      {(showLoaderDialog || isContentLoaded || notice !== '') && <ActionBar title={title} />}
       {notice !== '' && (
         <Alert color="velmora" m="md" role="status">
           {notice}
         </Alert>
       )}
       {isContentLoaded && (
-        <div className={classes.list}>
+        <main className={classes.list}>
           {products.map((p, i) => (
             <SummaryCard key={i} product={p} />
           ))}
-        </div>
+        </main>
       )}
     </>
   );

@@ -1,5 +1,5 @@
 import '@mantine/core/styles/Alert.css';
-import { ActionIcon, Alert, TextInput } from '@mantine/core';
+import { ActionIcon, Alert, Text, TextInput } from '@mantine/core';
 import { IconSearch } from '@tabler/icons-react';
 import { memo, useState, type KeyboardEvent } from 'react';
 import { ActionBar } from '../ui/ActionBar';
@@ -13,6 +13,9 @@ import { GridCard, cardClasses } from '../ui/cards';
 import { goToDetailsProducts } from './logic';
 import { useProductActions, type ProductActionHandlers } from '../ui/productActions';
 
+/** The muted line of the empty result area before the first search. */
+export const SEARCH_HINT = 'نام محصول یا برند را بنویسید و جستجو کنید.';
+
 export function Search() {
   const alive = useAlive();
   const actions = useProductActions();
@@ -20,8 +23,10 @@ export function Search() {
   const [products, setProducts] = useState<ProductSummary[]>([]);
   const [checkSearch, setCheckSearch] = useState(false);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
+  const [searched, setSearched] = useState(false);
 
   const searchProducts = async () => {
+    setSearched(true);
     setShowLoaderDialog(true);
     setProducts([]);
     setCheckSearch(false);
@@ -43,6 +48,7 @@ export function Search() {
   return (
     <>
       <ActionBar title="جست و جو محصولات" />
+      <main>
       <TextInput
         m="sm"
         type="search"
@@ -63,11 +69,17 @@ export function Search() {
           محصولی یافت نشد
         </Alert>
       )}
+      {!searched && (
+        <Text c="dimmed" ta="center" size="sm" py="md">
+          {SEARCH_HINT}
+        </Text>
+      )}
       <div className={cardClasses.grid}>
         {products.map((p, i) => (
           <ResultCard key={i} product={p} actions={actions.handlers} />
         ))}
       </div>
+      </main>
       <LoaderDialog opened={showLoaderDialog} />
       {actions.dialogs}
     </>

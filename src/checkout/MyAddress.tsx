@@ -71,7 +71,7 @@ export function MyAddress() {
                   <Table.Td>{a.cityName}</Table.Td>
                   <Table.Td>{a.provinceName}</Table.Td>
                   <Table.Td>
-                    <Anchor component="button" type="button" c="velmora" onClick={() => goToSubmitAddress(a)}>
+                    <Anchor component="button" type="button" c="velmora" className={classes.edit} onClick={() => goToSubmitAddress(a)}>
                       ویرایش
                     </Anchor>
                   </Table.Td>

@@ -1,7 +1,7 @@
 import '@mantine/core/styles/Paper.css';
 import '@mantine/core/styles/Card.css';
 import '@mantine/core/styles/Tabs.css';
-import { Card, Stack, Tabs } from '@mantine/core';
+import { Card, Stack, Tabs, Text } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { jalaliDate } from '../ui/format';
@@ -35,6 +35,7 @@ export function Orders() {
   return (
     <>
       <ActionBar title="سفارشات" />
+      <main>
       <Tabs defaultValue="all" color="velmora" keepMounted={false}>
         <Tabs.List grow className={classes.tabs}>
           <Tabs.Tab value="all">کلیه سفارشات</Tabs.Tab>
@@ -51,13 +52,22 @@ export function Orders() {
           <OrderCards orders={tabs.openTodayOrders} statusLabel="جزئیات سفارش" />
         </Tabs.Panel>
       </Tabs>
+      </main>
     </>
   );
 }
 
+/** The muted line of a tab without orders. */
+export const NO_ORDERS = 'سفارشی در این بخش نیست.';
+
 function OrderCards({ orders, statusLabel }: { orders: Order[]; statusLabel: string }) {
   return (
     <Stack gap="sm" p="md">
+      {orders.length === 0 && (
+        <Text c="dimmed" ta="center" size="sm" py="md">
+          {NO_ORDERS}
+        </Text>
+      )}
       {orders.map((order, i) => (
         <Card key={`${order.Id}-${i}`} withBorder radius="md" padding="sm" component="article" data-testid="order">
           <dl className={classes.rows}>

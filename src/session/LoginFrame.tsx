@@ -10,8 +10,10 @@ export function LoginFrame({ children }: { children?: ReactNode }) {
   return (
     <Box mih="100vh" bg={colors.secondary}>
       <ActionBarLogin title="ورود" />
-      <img src="/login.svg" alt="ولمورا" width={240} height={200} style={{ display: 'block', margin: '32px auto 0' }} />
-      {children}
+      <main>
+        <img src="/login.svg" alt="ولمورا" width={240} height={200} style={{ display: 'block', margin: '32px auto 0' }} />
+        {children}
+      </main>
     </Box>
   );
 }

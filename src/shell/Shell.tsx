@@ -1,4 +1,7 @@
 import { Center, DirectionProvider, Loader, MantineProvider } from '@mantine/core';
+import { ActionBar } from '../ui/ActionBar';
+import { LoaderDialog } from '../ui/dialogs/dialogs';
+import { global } from '../state/global';
 import { Suspense } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -6,15 +9,58 @@ import { useAppLocation, useWouterLocation } from '../ui/useNav';
 import { routes } from './routes';
 import { isPath } from '../state/paths';
 import { LoginFrame } from '../session/LoginFrame';
-import { theme } from '../ui/theme';
+import { cssVariablesResolver, theme } from '../ui/theme';
 
-/** While a screen's code loads: the login screen's own frame on "/" (as painted before any script), else a spinner. */
+/** The top bar's title of each screen that has the shared bar, for the frame shown while its code loads. */
+function barTitle(path: string): string | undefined {
+  switch (path) {
+    case '/ListProducts':
+      return global.titleActionBar ?? '';
+    case '/ListProductsCategory':
+    case '/ListProductsCategoryByBrand':
+    case '/ListByTag':
+      return global.selectedListProductsCategoryTitle ?? '';
+    default:
+      return fixedTitles[path];
+  }
+}
+
+const fixedTitles: Record<string, string> = {
+  '/DetailsProduct': 'جزئیات محصول',
+  '/Profile': 'پروفایل',
+  '/WorkWithUs': 'همکاری با ما',
+  '/Favorite': 'پسند شده ها',
+  '/TermsConditions': 'قوانین و مقررات',
+  '/ConnectUs': 'تماس با ما',
+  '/AboutUs': 'درباره ما',
+  '/Comments': 'نظرات',
+  '/BuyCart': 'سبد خرید',
+  '/MyAddress': 'آدرس های من',
+  '/DeliveryInfo': 'اطلاعات تحویل',
+  '/Search': 'جست و جو محصولات',
+  '/submitAddress': 'ثبت آدرس',
+  '/AllProducts': 'همه محصولات',
+};
+
+/**
+ * While a screen's code loads: the login screen's own frame on "/" (as painted before any script);
+ * for a screen with the shared top bar, that bar under the modal spinner; else a spinner.
+ */
 function Loading() {
   const { path } = useAppLocation();
   if (path === '/' || !isPath(path)) return <LoginFrame />;
+  const title = barTitle(path);
+  if (title !== undefined) {
+    return (
+      <>
+        <ActionBar title={title} />
+        <LoaderDialog opened />
+      </>
+    );
+  }
   return (
     <Center mih="60vh">
-      <Loader color="velmora" aria-label="در حال بارگذاری" />
+      <Loader color="velmora.6" role="progressbar" aria-label="در حال بارگذاری" />
     </Center>
   );
 }
@@ -47,7 +93,7 @@ function NotFound() {
 export function Shell() {
   return (
     <DirectionProvider initialDirection="rtl" detectDirection={false}>
-      <MantineProvider theme={theme} defaultColorScheme="light" forceColorScheme="light">
+      <MantineProvider theme={theme} defaultColorScheme="light" forceColorScheme="light" cssVariablesResolver={cssVariablesResolver}>
         <ErrorBoundary>
           <Router hook={useWouterLocation}>
             <CurrentScreen />

@@ -1,4 +1,4 @@
-import { createTheme, type MantineColorsTuple } from '@mantine/core';
+import { createTheme, type CSSVariablesResolver, type MantineColorsTuple } from '@mantine/core';
 
 export const colors = { primary: '#ee0955', secondary: '#ffdcfa', error: '#b71c1c' } as const;
 
@@ -30,9 +30,18 @@ const error: MantineColorsTuple = [
 
 export const theme = createTheme({
   primaryColor: 'velmora',
-  primaryShade: 6,
+  // Filled controls, outlines and primary text take the darker shade: white or small text on the
+  // primary colour itself reads at 4.36:1, under WCAG's 4.5:1. The spinners keep the primary colour.
+  primaryShade: 7,
   colors: { velmora, error },
   fontFamily: 'Vazirmatn, Tahoma, sans-serif',
   headings: { fontFamily: 'Vazirmatn, Tahoma, sans-serif' },
   defaultRadius: 'md',
+});
+
+/** Muted text one shade darker than Mantine's: its own grey reads at 3.3:1 on white, under 4.5:1. */
+export const cssVariablesResolver: CSSVariablesResolver = () => ({
+  variables: {},
+  light: { '--mantine-color-dimmed': 'var(--mantine-color-gray-7)' },
+  dark: {},
 });

@@ -121,6 +121,7 @@ export function AllProducts() {
   return (
     <>
       <ActionBar title="همه محصولات" />
+      <main>
       {loadFailed && !isContentLoaded && (
         <div className={classes.notice} role="status">
           {LOAD_FAILED}
@@ -136,6 +137,7 @@ export function AllProducts() {
           {hasMorePages(ListProducts.length, pageIndex, pageSize) && <MoreButton onClick={moreProducts} />}
         </>
       )}
+      </main>
       <LoaderDialog opened={showLoaderDialog} />
       {actions.dialogs}
     </>

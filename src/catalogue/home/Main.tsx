@@ -326,7 +326,7 @@ const BelowFold = memo(function BelowFold({
           <h2 className={classes.sectionTitle}>{specialOffersTitle}</h2>
           <Divider my="xs" />
           {specialOffers.length > 0 && (
-            <AutoCarousel label={specialOffersTitle} perView={1} gap={4}>
+            <AutoCarousel label={specialOffersTitle} perView={1} gap={4} landmark={false}>
               {specialOffers.map((p, i) => (
                 <SpecialCard key={i} product={p} actions={actions} />
               ))}
@@ -341,7 +341,7 @@ const BelowFold = memo(function BelowFold({
           <h2 className={classes.sectionTitle}>{bestSellerTitle}</h2>
           <Divider my="xs" />
           {bestSeller.length > 0 && (
-            <AutoCarousel label={bestSellerTitle} perView={2} gap={15}>
+            <AutoCarousel label={bestSellerTitle} perView={2} gap={15} landmark={false}>
               {bestSeller.map((p, i) => (
                 <BestSellerCard key={i} product={p} actions={actions} />
               ))}
@@ -353,7 +353,7 @@ const BelowFold = memo(function BelowFold({
 
       {isBrandsLoaded && brands.length > 0 && (
         <section className={classes.section} aria-label="برندها">
-          <AutoCarousel label="برندها" perView={2} gap={15}>
+          <AutoCarousel label="برندها" perView={2} gap={15} landmark={false}>
             {brands.map((b, i) => (
               <button key={i} type="button" className={classes.brand} onClick={() => goToListProductsCategoryByBrands(b.Item2, b.Item1)}>
                 <img src={replaceHttps(b.Item3)} alt={b.Item2} width={200} height={100} loading="lazy" decoding="async" />

@@ -11,9 +11,12 @@ export function AutoCarousel({
   label,
   perView,
   gap,
+  landmark = true,
   children,
 }: {
   label: string;
+  /** A region of its own; false inside a section that is already one under the same name. */
+  landmark?: boolean;
   /** Items per view. */
   perView: 1 | 2;
   /** Gap between items, in pixels. */
@@ -57,7 +60,7 @@ export function AutoCarousel({
 
   const style = { '--slide-size': `${100 / perView}%`, '--slide-gap': `${gap}px` } as CSSProperties;
   return (
-    <div ref={viewport} className={classes.viewport} role="region" aria-roledescription="carousel" aria-label={label} style={style}>
+    <div ref={viewport} className={classes.viewport} role={landmark ? 'region' : 'group'} aria-roledescription="carousel" aria-label={label} style={style}>
       <div className={classes.container}>
         {Children.map(children, (child) => (
           <div className={classes.slide} role="group" aria-roledescription="slide">

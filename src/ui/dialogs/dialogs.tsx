@@ -10,7 +10,7 @@ export function LoaderDialog({ opened }: { opened: boolean }) {
   return (
     <ModalDialog opened={opened} maxWidth={500} label="در حال بارگذاری">
       <Group justify="center" py="md">
-        <Loader color="velmora" aria-label="در حال بارگذاری" />
+        <Loader color="velmora.6" role="progressbar" aria-label="در حال بارگذاری" />
       </Group>
     </ModalDialog>
   );
