@@ -121,7 +121,7 @@ test.describe('accessibility on every screen', () => {
     await openScreen(page, '/Search');
     await expect(page.getByRole('searchbox')).toBeVisible();
     await check(page, 'search, before a search');
-    await page.getByRole('searchbox').fill(firstProduct(stack).name.split(' ')[0]);
+    await page.getByRole('searchbox').fill(firstProduct(stack).name.split(' ')[0]!);
     await page.getByRole('searchbox').press('Enter');
     await expect(page.getByRole('article').first()).toBeVisible();
     await check(page, 'search results');
@@ -268,21 +268,21 @@ test.describe('motion, type, empty lists and loading', () => {
         await expect(page.getByRole('tabpanel').getByText(c.text, { exact: true })).toBeVisible();
       }
     }
-    await page.getByRole('searchbox').fill(firstProduct(stack).name.split(' ')[0]);
+    await page.getByRole('searchbox').fill(firstProduct(stack).name.split(' ')[0]!);
     await page.getByRole('searchbox').press('Enter');
     await expect(page.getByRole('article').first()).toBeVisible();
-    await expect(page.getByText(cases[2].text)).toHaveCount(0);
+    await expect(page.getByText(cases[2]!.text)).toHaveCount(0);
 
     addInvoice(stack.db, { mobile, lastStatus: 7 });
     addSuggestion(stack.db, { mobile, type: 'انتقاد' });
     await openScreen(page, '/Orders');
     await expect(page.getByTestId('order')).toHaveCount(1);
-    await expect(page.getByText(cases[0].text)).toHaveCount(0);
+    await expect(page.getByText(cases[0]!.text)).toHaveCount(0);
     await page.getByRole('tab', { name: 'سفارشات باز گذشته' }).click();
-    await expect(page.getByText(cases[0].text)).toBeVisible();
+    await expect(page.getByText(cases[0]!.text)).toBeVisible();
     await openScreen(page, '/Comments');
     await expect(page.getByTestId('comment')).toHaveCount(1);
-    await expect(page.getByText(cases[1].text)).toHaveCount(0);
+    await expect(page.getByText(cases[1]!.text)).toHaveCount(0);
   });
 
   test("while a screen's code or data loads, its top bar stands under the spinner", async ({ page, stack }) => {

@@ -84,9 +84,9 @@ test.describe('saved addresses', () => {
     await expect(page.getByRole('combobox', { name: labels[1] })).toHaveAttribute('placeholder', home.city);
     const save = page.getByRole('main').getByRole('button', { name: 'تایید', exact: true });
     await expect(save).toBeDisabled();
-    await choose(page, labels[1], home.city);
+    await choose(page, labels[1]!, home.city);
     expect(await page.evaluate(() => localStorage.getItem('velmora/cityData'))).toBe(before);
-    await choose(page, labels[2], home.sector);
+    await choose(page, labels[2]!, home.sector);
     await page.getByRole('textbox', { name: 'آدرس:' }).fill('خیابان تازه');
     await save.click();
     await expect(message(page)).toContainText('آدرس با موفقیت ویرایش شد.');

@@ -118,7 +118,7 @@ test('the manifest names the shop, right to left and standalone, with its icons;
     ]),
   );
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-  for (const [src, sizes] of [...icons.map((i) => [i.src, i.sizes]), [touchIcon!, '180x180']]) {
+  for (const [src, sizes] of [...icons.map((i): [string, string] => [i.src, i.sizes]), [touchIcon!, '180x180'] as [string, string]]) {
     const png = await page.request.get(src);
     expect(png.status(), src).toBe(200);
     expect(png.headers()['content-type']).toBe('image/png');

@@ -211,7 +211,7 @@ describe('checkout', () => {
   });
 
   it('pays only the invoiced pieces: lines added or raised after the bank page stay in the cart', async () => {
-    const [a, b, late] = ['رژ لب پرداختی', 'ریمل پرداختی', 'کرم افزوده بعدی'].map((name) => addProduct(shop.db, { name, price: 50000 }));
+    const [a, b, late] = ['رژ لب پرداختی', 'ریمل پرداختی', 'کرم افزوده بعدی'].map((name) => addProduct(shop.db, { name, price: 50000 })) as [number, number, number];
     addDiscountCode(shop.db, { code: 'PAYONE', percent: 10 });
     setCart(shop.db, ME, [
       { productId: a, amount: 2 },

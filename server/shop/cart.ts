@@ -72,7 +72,7 @@ function productName(db: Database, id: number): string {
 /** The address the request came through, so the bank link works behind the relay and on the LAN. */
 export function publicOrigin(c: Context): string {
   const own = new URL(c.req.url);
-  const first = (h: string | undefined) => h?.split(',')[0].trim() || undefined;
+  const first = (h: string | undefined) => h?.split(',')[0]?.trim() || undefined;
   const proto = first(c.req.header('x-forwarded-proto'));
   const host = first(c.req.header('x-forwarded-host')) ?? c.req.header('host');
   const safeHost = host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : own.host;

@@ -20,9 +20,9 @@ export function clientAddress(c: Context): string {
 /** IPv4 as it is; IPv6 by its /64, the block one subscriber usually holds. */
 export function clientKey(address: string): string {
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
-  if (mapped) return mapped[1];
+  if (mapped?.[1]) return mapped[1];
   if (isIP(address) !== 6) return address;
-  const bare = address.split('%')[0].toLowerCase();
+  const bare = (address.split('%')[0] ?? '').toLowerCase();
   const [head, tail] = bare.split('::');
   const groups = (part: string | undefined) => (part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []);
   const h = groups(head);

@@ -25,7 +25,7 @@ export function migrate(db: Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let v = current; v < migrations.length; v++) {
     db.transaction(() => {
-      migrations[v](db);
+      migrations[v]!(db);
       db.pragma(`user_version = ${v + 1}`);
     }).immediate();
   }

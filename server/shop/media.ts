@@ -199,8 +199,9 @@ export function pictureKind(name: string): Shape | undefined {
 
 function kindOf(name: string | undefined, id: number): { shape: Shape; hue: number } {
   const hit = name === undefined ? undefined : KINDS.find(([prefix]) => name.startsWith(prefix));
-  if (hit) return { shape: hit[1], hue: hit[2][id % hit[2].length] };
-  return { shape: FALLBACK[id % FALLBACK.length], hue: [340, 8, 40, 300, 270, 185, 22][id % 7] };
+  // Indexes taken modulo the lists' lengths: always inside.
+  if (hit) return { shape: hit[1], hue: hit[2][id % hit[2].length]! };
+  return { shape: FALLBACK[id % FALLBACK.length]!, hue: [340, 8, 40, 300, 270, 185, 22][id % 7]! };
 }
 
 function palette(hue: number, id: number): Palette {
@@ -232,7 +233,7 @@ const CATEGORY_LOOK: [name: string, kinds: [Shape, Shape], hue: number][] = [
 function category(id: number, name: string | undefined): string {
   const look = CATEGORY_LOOK.find(([n]) => n === name);
   const hue = look?.[2] ?? (id * 47) % 360;
-  const [a, b] = look?.[1] ?? [FALLBACK[id % FALLBACK.length], FALLBACK[(id + 3) % FALLBACK.length]];
+  const [a, b] = look?.[1] ?? [FALLBACK[id % FALLBACK.length]!, FALLBACK[(id + 3) % FALLBACK.length]!];
   const p = palette(hue, id);
   const item = (kind: Shape, x: number, y: number, scale: number, h: number) =>
     `<g transform="translate(${x} ${y}) scale(${scale})">${shape(kind, palette(h, id))}</g>`;
@@ -310,7 +311,7 @@ function banner(id: number): string {
   const hue = (330 + id * 25) % 360;
   const a = `hsl(${hue} 78% 52%)`;
   const b = `hsl(${(hue + 330) % 360} 70% 86%)`;
-  const [x, y, z] = BANNER_ITEMS[id % BANNER_ITEMS.length];
+  const [x, y, z] = BANNER_ITEMS[id % BANNER_ITEMS.length]!;
   const item = (kind: Shape, tx: number, ty: number, s: number, h: number) => `<g transform="translate(${tx} ${ty}) scale(${s})">${shape(kind, palette(h, id))}</g>`;
   return (
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${b}"/><stop offset="1" stop-color="${a}"/></linearGradient></defs>` +
@@ -319,7 +320,7 @@ function banner(id: number): string {
     item(x, 20, 40, 0.62, hue) +
     item(y, 140, 80, 0.52, (hue + 20) % 360) +
     item(z, 240, 110, 0.44, (hue + 340) % 360) +
-    `<text x="760" y="140" text-anchor="start" direction="rtl" font-family="Vazirmatn, Tahoma, sans-serif" font-size="42" font-weight="bold" fill="#fff">${esc(SLOGANS[id % SLOGANS.length])}</text>` +
+    `<text x="760" y="140" text-anchor="start" direction="rtl" font-family="Vazirmatn, Tahoma, sans-serif" font-size="42" font-weight="bold" fill="#fff">${esc(SLOGANS[id % SLOGANS.length]!)}</text>` +
     `<rect x="560" y="180" width="200" height="52" rx="26" fill="#fff"/>` +
     `<text x="660" y="214" text-anchor="middle" direction="rtl" font-family="Vazirmatn, Tahoma, sans-serif" font-size="24" font-weight="bold" fill="${`hsl(${hue} 70% 38%)`}">خرید کنید</text>`
   );

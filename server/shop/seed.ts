@@ -96,7 +96,7 @@ function shelfPrice(raw: number): number {
 }
 
 function pick<T>(rnd: () => number, xs: readonly T[]): T {
-  return xs[Math.floor(rnd() * xs.length)];
+  return xs[Math.floor(rnd() * xs.length)]!;
 }
 
 function seedRegions(db: Database): number[] {
@@ -133,7 +133,7 @@ function seedBase(db: Database): Base {
 
 function makeProduct(rnd: () => number, base: Base, n: number, provinces: number[] | undefined) {
   const ci = Math.floor(rnd() * CATEGORIES.length);
-  const [catName, kinds, [lo, hi]] = CATEGORIES[ci];
+  const [catName, kinds, [lo, hi]] = CATEGORIES[ci]!;
   const kind = pick(rnd, kinds);
   const bi = Math.floor(rnd() * BRANDS.length);
   const brand = BRANDS[bi];
@@ -206,7 +206,7 @@ export const BENCH_PRODUCT_COUNT = 10_000;
 export function seedBench(db: Database): void {
   const rnd = prng(424242);
   const base = seedBase(db);
-  const only = [base.provinces[0]];
+  const only = base.provinces.slice(0, 1);
   const ids: number[] = [];
   for (let n = 0; n < BENCH_PRODUCT_COUNT; n++) ids.push(addProduct(db, makeProduct(rnd, base, n, only)));
   setHome(db, {

@@ -198,7 +198,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const app = new Hono<Env>();
 
   app.use('*', async (c, next) => {
-    if (isSuspiciousPath(rawTarget(c).split('?')[0])) {
+    if (isSuspiciousPath(rawTarget(c).split('?')[0] ?? '')) {
       const refused = plain(404, 'Not found');
       setSecurityHeaders(refused.headers);
       return refused;
@@ -228,7 +228,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
 
   app.all('/api/*', async (c) => {
     const match = ENDPOINT_PATH.exec(rawTarget(c));
-    if (!match || !isShopEndpoint(match[1])) return plain(404, 'Not found');
+    if (!match || !isShopEndpoint(match[1]!)) return plain(404, 'Not found');
     if (c.req.method !== 'POST') return plain(405, 'Method not allowed', { allow: 'POST' });
     if (!fromOwnOrigin(c, viewOf(c))) return plain(403, CROSS_SITE_TEXT);
 

@@ -57,7 +57,7 @@ export function contentTypeOf(path: string): string {
   const type = CONTENT_TYPES[extname(path).toLowerCase()];
   if (type) return type;
   // apple-app-site-association has no extension and must be read as JSON.
-  return isWellKnown(path) ? CONTENT_TYPES['.json'] : 'application/octet-stream';
+  return isWellKnown(path) ? CONTENT_TYPES['.json']! : 'application/octet-stream';
 }
 
 function etagOf(body: Buffer): string {
@@ -164,7 +164,7 @@ export function chooseEncoding(acceptEncoding: string | undefined | null): Encod
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
     const [rawName, ...params] = part.trim().split(';');
-    const name = rawName.trim().toLowerCase();
+    const name = (rawName ?? '').trim().toLowerCase();
     if (!name) continue;
     let q = 1;
     for (const p of params) {

@@ -244,14 +244,14 @@ describe('opening states', () => {
   it('the address form looks its saved province up once the provinces are in and offers its cities', async () => {
     const { picker, sent, writes, ids, state } = setup('address', stored, { provinceName: 'تهران', cityName: 'ری', sectorName: 'شهرری' });
     picker.open();
-    await sent[0].reply(provinces);
+    await sent[0]!.reply(provinces);
     // The last of two equal names wins, as for a choice.
     expect(ids).toEqual({ selectedProvinceID: 7 });
     expect(sent.map((s) => [s.path, s.fields])).toEqual([
       ['Shoping/ListProvince', []],
       ['Shoping/ListCity', [['ProvinceID', '7']]],
     ]);
-    await sent[1].reply(cities);
+    await sent[1]!.reply(cities);
     // The options are filled; the hints still name the saved address; nothing is touched, stored or chosen.
     expect(state()).toMatchObject({
       cityArray: cities,
@@ -264,7 +264,7 @@ describe('opening states', () => {
     });
     expect(writes).toEqual([]);
     picker.findIndexSelectedCity('نظرآباد');
-    await sent[2].reply(sectors);
+    await sent[2]!.reply(sectors);
     picker.findIndexSelectedArea('گوهردشت');
     expect(writes).toEqual([['تهران', 'نظرآباد', 'گوهردشت', 7, 12, 'a1']]);
   });
@@ -275,7 +275,7 @@ describe('opening states', () => {
   ])('the address form asks for no cities after %s', async (_, provinceName, list) => {
     const { picker, sent, ids } = setup('address', stored, { provinceName });
     picker.open();
-    await sent[0].reply(list);
+    await sent[0]!.reply(list);
     expect(sent).toHaveLength(1);
     expect(ids).toEqual({});
   });
@@ -283,10 +283,10 @@ describe('opening states', () => {
   it("the saved province's cities arriving after another province was chosen are dropped", async () => {
     const { picker, sent, state } = setup('address', stored, { provinceName: 'تهران' });
     picker.open();
-    await sent[0].reply(provinces);
+    await sent[0]!.reply(provinces);
     picker.findIndexSelectedProvince('البرز');
-    await sent[2].reply(cities);
-    await sent[1].reply([{ id: 99, name: 'تهران' }]);
+    await sent[2]!.reply(cities);
+    await sent[1]!.reply([{ id: 99, name: 'تهران' }]);
     expect(state().cityArray).toEqual(cities);
   });
 });

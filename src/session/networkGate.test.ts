@@ -254,11 +254,11 @@ describe('the start-up sign-in', () => {
 
     nav.path = '/Orders';
     net.offline = true;
-    net.handlers[0]();
+    net.handlers[0]!();
     await vi.advanceTimersByTimeAsync(400);
     net.offline = false;
     wire.next.push(ok('{"apiCookieIdentity":"again"}'));
-    net.handlers[0]();
+    net.handlers[0]!();
     await settle();
     expect(wire.sent).toHaveLength(2);
     expect(nav.replaced).toEqual(['/main', '/main']);

@@ -22,7 +22,7 @@ describe('useInFlight', () => {
     expect(runs.map((r) => r.args)).toEqual([['first']]);
     expect(result.current.busy).toBe(true);
 
-    await act(async () => runs[0].done());
+    await act(async () => runs[0]!.done());
     expect(result.current.busy).toBe(false);
     act(() => result.current.run('third'));
     expect(runs.map((r) => r.args)).toEqual([['first'], ['third']]);
@@ -32,7 +32,7 @@ describe('useInFlight', () => {
     const onUnhandled = (e: unknown) => reported.push(e);
     process.on('unhandledRejection', onUnhandled);
     await act(async () => {
-      runs[1].fail();
+      runs[1]!.fail();
       await new Promise((done) => setTimeout(done, 0));
     });
     process.off('unhandledRejection', onUnhandled);
