@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { prerenderLogin } from './vite/prerender';
 
 // `npm run dev` starts the relay on a free port and names it here; alone, Vite expects `npm start`'s.
 const relay = process.env.VELMORA_RELAY_URL || 'http://127.0.0.1:8080';
@@ -77,7 +78,7 @@ function compileHints(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadApp(), compileHints()],
+  plugins: [react(), preloadApp(), prerenderLogin(), compileHints()],
   build: {
     outDir: process.env.VITE_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -20,7 +20,7 @@ function loadApp(attempt: number): void {
 
 /** The app's code did not arrive: say so on the boot frame, with a way to try again. */
 function showLoadFailure(): void {
-  const boot = document.querySelector('.boot');
+  const boot = document.querySelector('.login-frame, .boot');
   if (!boot || boot.querySelector('[role="alert"]')) return;
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');

@@ -1,8 +1,10 @@
 import './app/styles';
 import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Shell } from './app/Shell';
 import { startupChecked, startupSignIn } from './session/startup';
+import { LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, startFromPrerenderedForm } from './session/startMark';
+import { getUserData } from './session/userData';
 
 /** Longest wait for a stored customer's sign-in before the login screen renders all the same. */
 const SIGN_IN_WAIT_MS = 1200;
@@ -19,6 +21,16 @@ async function start() {
   if (signIn) await Promise.race([signIn, new Promise((done) => setTimeout(done, SIGN_IN_WAIT_MS))]);
   const root = document.getElementById('root');
   if (!root) return;
+  if (root.hasAttribute(PRERENDERED_ATTRIBUTE) && getUserData().mobile === '') {
+    // A new customer: the page's login screen, form included, is taken over
+    // as it is (what was typed into it stays). Hydration works in slices.
+    startFromPrerenderedForm();
+    hydrateRoot(root, <Shell />);
+    return;
+  }
+  // A stored customer: the prerendered form (hidden by the start mark) must
+  // not show while the first screen renders over the page.
+  root.querySelector(`.${LOGIN_FORM_CLASS}`)?.remove();
   const app = createRoot(root);
   // Rendered in slices: the first render (provider set-up included) would
   // otherwise be one long task while a stored customer's sign-in is on its way.

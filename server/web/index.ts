@@ -16,6 +16,7 @@ import {
   plain,
   readLimited,
 } from './relay';
+import { inlineScriptHashes, withScriptHashes } from './inlineScripts';
 import { StaticStore, chooseEncoding } from './static';
 import { perTurn } from './turns';
 
@@ -64,8 +65,8 @@ type Env = { Bindings: Partial<HttpBindings> };
 // Node buffers are typed over ArrayBufferLike; fetch and Response take them as they are.
 type BodyBytes = Uint8Array<ArrayBuffer>;
 
-function setSecurityHeaders(headers: Headers): void {
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
+function setSecurityHeaders(headers: Headers, security: Readonly<Record<string, string>> = SECURITY_HEADERS): void {
+  for (const [name, value] of Object.entries(security)) headers.set(name, value);
 }
 
 export function normaliseShopUrl(url: string): string {
@@ -112,17 +113,19 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const warn = opts.quiet ? () => undefined : (msg: string) => console.warn(msg);
   const store = opts.distDir ? new StaticStore(opts.distDir) : null;
   store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
+  // the page's inline scripts, allowed by their hashes
+  const security = withScriptHashes(SECURITY_HEADERS, store ? inlineScriptHashes(store.index.body.toString('utf8')) : []);
 
   const app = new Hono<Env>();
 
   app.use('*', async (c, next) => {
     if (isSuspiciousPath(rawTarget(c).split('?')[0])) {
       const refused = plain(404, 'Not found');
-      setSecurityHeaders(refused.headers);
+      setSecurityHeaders(refused.headers, security);
       return refused;
     }
     await next();
-    setSecurityHeaders(c.res.headers);
+    setSecurityHeaders(c.res.headers, security);
   });
 
   function upstreamHeaders(c: Context<Env>): Record<string, string> {

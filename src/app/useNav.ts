@@ -4,7 +4,8 @@ import { useSyncExternalStore } from 'react';
 import { currentLocation, push, replace, subscribeLocation, type Location } from './nav';
 
 export function useAppLocation(): Location {
-  return useSyncExternalStore(subscribeLocation, currentLocation);
+  // the same on the server: the page's prerendered login screen is rendered for "/", where every run starts
+  return useSyncExternalStore(subscribeLocation, currentLocation, currentLocation);
 }
 
 /** wouter location hook over the same store. */
