@@ -58,7 +58,7 @@ export function buildSettings(env: Env = process.env): Record<string, string> {
 }
 
 export const BUILD_STAMP = '.velmora-build.json';
-export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'postcss.config.cjs', 'package.json'];
+export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'vite', 'postcss.config.cjs', 'package.json'];
 
 function newestMtime(path: string): number {
   let st;

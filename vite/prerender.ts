@@ -19,7 +19,8 @@ import {
 } from '../src/session/startMark';
 
 const ENTRY = 'src/session/prerender.tsx';
-const ROOT_FRAME = /<div id="root">[\s\S]*?<\/div>\s*(?=<noscript>)/;
+/** The static frame of index.html (the dev server's), with the comment that says so. */
+const ROOT_FRAME = /(?:<!--[^>]*-->\s*)?<div id="root">[\s\S]*?<\/div>\s*(?=<noscript>)/;
 
 /** The classes that occur in the markup. */
 export function classesIn(html: string): Set<string> {
