@@ -46,8 +46,10 @@ test('a number typed before the code arrives stays in the field and the state, a
   // Typed on a Persian keyboard, before any script of the app has run.
   await field.pressSequentially(persian(mobile));
   await page.getByRole('textbox', { name: 'موبایل معرف (اختیاری)', exact: true }).pressSequentially('0935');
-  // No false signal: the button that cannot act yet does not look as if it could.
+  // No false signal: the button that cannot act yet does not look as if it could,
+  // and Enter submits nothing (the form's default button is disabled too).
   await expect(send).toBeDisabled();
+  await field.press('Enter');
   await field.evaluate((el) => ((el as HTMLInputElement & { typedBefore?: boolean }).typedBefore = true));
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/Home/VeriyMobileCode'));
@@ -59,6 +61,7 @@ test('a number typed before the code arrives stays in the field and the state, a
   await expect(page.getByText('شماره موبایل 11 رقم است.')).toBeVisible();
   // The very field that was typed into, taken over rather than drawn anew.
   expect(await field.evaluate((el) => (el as HTMLInputElement & { typedBefore?: boolean }).typedBefore)).toBe(true);
+  expect(new URL(page.url()).search).toBe('');
   await send.click();
   expect((await sent).postData()).toBe(`PhoneNumber=${mobile}`);
   await expect(page.getByRole('dialog')).toContainText(mobile);

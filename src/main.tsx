@@ -1,7 +1,9 @@
 import './app/styles';
 import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { currentPath } from './app/nav';
 import { Shell } from './app/Shell';
+import { pinPrerenderedLocation } from './app/useNav';
 import { startupChecked, startupSignIn } from './session/startup';
 import { LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, startFromPrerenderedForm } from './session/startMark';
 import { getUserData } from './session/userData';
@@ -21,11 +23,15 @@ async function start() {
   if (signIn) await Promise.race([signIn, new Promise((done) => setTimeout(done, SIGN_IN_WAIT_MS))]);
   const root = document.getElementById('root');
   if (!root) return;
-  if (root.hasAttribute(PRERENDERED_ATTRIBUTE) && getUserData().mobile === '') {
+  if (root.hasAttribute(PRERENDERED_ATTRIBUTE) && getUserData().mobile === '' && currentPath() === '/') {
     // A new customer: the page's login screen, form included, is taken over
-    // as it is (what was typed into it stays). Hydration works in slices.
+    // as it is (what was typed into it stays). Started in a transition, the
+    // hydration works in slices, so typing meanwhile is not held up.
     startFromPrerenderedForm();
-    hydrateRoot(root, <Shell />);
+    pinPrerenderedLocation();
+    startTransition(() => {
+      hydrateRoot(root, <Shell />);
+    });
     return;
   }
   // A stored customer: the prerendered form (hidden by the start mark) must

@@ -94,7 +94,7 @@ async function renderWithServer(root: string): Promise<string> {
     logLevel: 'error',
     mode: 'production',
     appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
