@@ -31,8 +31,9 @@ export function classesIn(html: string): Set<string> {
 
 /**
  * The rules of a sheet that can apply to markup with these classes: a
- * selector is kept unless it names a class the markup lacks. Custom
- * properties and keyframes stay; font faces go.
+ * selector is kept unless it names a class the markup lacks, or the dark
+ * colour scheme (the app's is always light). Keyframes stay; font faces go,
+ * and custom properties nothing kept refers to.
  */
 export function criticalCss(css: string, classes: Set<string>, markup = ''): string {
   const root = postcss.parse(css);
@@ -48,6 +49,7 @@ export function criticalCss(css: string, classes: Set<string>, markup = ''): str
       } else if (node.type === 'rule') {
         const rule = node as Rule;
         const kept = rule.selectors.filter((sel) => {
+          if (/color-scheme=["']?dark/.test(sel)) return false;
           const named = sel.replace(/\\./g, '').match(/\.-?[_a-zA-Z][-_a-zA-Z0-9]*/g) ?? [];
           return named.every((c) => classes.has(c.slice(1)));
         });
