@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import postcss, { type AtRule, type Container, type Rule } from 'postcss';
 import { createServer, type Plugin } from 'vite';
 import {
+  APP_ATTRIBUTE,
   LOGIN_FORM_CLASS,
   PRERENDERED_ATTRIBUTE,
   START_ATTRIBUTE,
@@ -107,6 +108,12 @@ async function renderWithServer(root: string): Promise<string> {
   }
 }
 
+/** The frame in the system font until the app is in charge (the app's own font would be fetched beside its code). */
+const SYSTEM_FONT = 'Tahoma, sans-serif';
+const SYSTEM_FONT_UNTIL_APP =
+  `:root:not([${APP_ATTRIBUTE}]){--mantine-font-family:${SYSTEM_FONT};--mantine-font-family-headings:${SYSTEM_FONT}}` +
+  `:root:not([${APP_ATTRIBUTE}]) body{font-family:${SYSTEM_FONT}}`;
+
 export function prerenderLogin(): Plugin {
   let root = process.cwd();
   let rendered: Promise<string> | null = null;
@@ -155,7 +162,7 @@ export function prerenderLogin(): Plugin {
         if (!ROOT_FRAME.test(html)) throw new Error('index.html has no root frame to prerender into');
         const head =
           `<script>${START_SCRIPT}</script>\n    ` +
-          `<style>${css}[${START_ATTRIBUTE}] .${LOGIN_FORM_CLASS}{display:none}</style>\n  </head>`;
+          `<style>${css}[${START_ATTRIBUTE}] .${LOGIN_FORM_CLASS}{display:none}${SYSTEM_FONT_UNTIL_APP}</style>\n  </head>`;
         return html
           // the colour scheme Mantine sets on start, there for the first paint
           .replace('<html ', '<html data-mantine-color-scheme="light" ')

@@ -1,10 +1,11 @@
 import { Center, DirectionProvider, Loader, MantineProvider } from '@mantine/core';
-import { Suspense } from 'react';
+import { Suspense, useLayoutEffect } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppLocation, useWouterLocation } from './useNav';
 import { routes } from './routes';
 import { LoginFrame } from '../session/LoginFrame';
+import { markAppStarted } from '../session/startMark';
 import { theme } from './theme';
 
 /** While a screen's code loads: the login screen's own frame on "/" (as painted before any script), else a spinner. */
@@ -44,6 +45,7 @@ function NotFound() {
 }
 
 export function Shell() {
+  useLayoutEffect(markAppStarted, []);
   return (
     <DirectionProvider initialDirection="rtl" detectDirection={false}>
       <MantineProvider theme={theme} defaultColorScheme="light" forceColorScheme="light">

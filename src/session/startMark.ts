@@ -13,6 +13,13 @@ export const STORED_MARK_KEY = 'velmora/storedCustomer';
 export const START_ATTRIBUTE = 'data-start';
 /** Class of the login form, prerendered or not; hidden while START_ATTRIBUTE is on <html>. */
 export const LOGIN_FORM_CLASS = 'login-form';
+/**
+ * Set on <html> once the app has rendered or hydrated the page. Until then the
+ * frame keeps the system font, so the app's own font is not fetched while the
+ * app's code is still coming in (the prerendered frame would otherwise ask for
+ * it as soon as the app's stylesheet applies).
+ */
+export const APP_ATTRIBUTE = 'data-app';
 /** Set by the build on the root element that holds the prerendered login screen. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 
@@ -27,6 +34,11 @@ export function markStoredCustomer(stored: boolean): void {
   } catch {
     // no localStorage (private mode, tests): nothing to keep in step
   }
+}
+
+/** The app is in charge of the page (its first commit). */
+export function markAppStarted(): void {
+  document.documentElement.setAttribute(APP_ATTRIBUTE, '');
 }
 
 /** The start is decided: the document's mark goes, so a form rendered from now on shows. */
