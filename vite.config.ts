@@ -10,8 +10,8 @@ const proxy = Object.fromEntries(['/api/', '/media/', '/bank/'].map((prefix) => 
  * The page's entry is a small module that starts the stored customer's
  * sign-in and then imports the app. So that the app's code and stylesheet
  * still download from the start, the page names them as preloads: a module
- * preload and style preloads (applied when the entry imports the app, not
- * blocking the boot frame).
+ * preload and style preloads (applied by the entry as soon as it runs, not
+ * blocking the first frame).
  */
 function preloadApp(): Plugin {
   return {

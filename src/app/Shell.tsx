@@ -1,11 +1,11 @@
 import { Center, DirectionProvider, Loader, MantineProvider } from '@mantine/core';
-import { Suspense, useLayoutEffect } from 'react';
+import { Suspense, useLayoutEffect, useState } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppLocation, useWouterLocation } from './useNav';
 import { routes } from './routes';
 import { LoginFrame } from '../session/LoginFrame';
-import { markAppStarted } from '../session/startMark';
+import { fromPrerenderedForm, markAppStarted } from '../session/startMark';
 import { theme } from './theme';
 
 /** While a screen's code loads: the login screen's own frame on "/" (as painted before any script), else a spinner. */
@@ -45,7 +45,13 @@ function NotFound() {
 }
 
 export function Shell() {
-  useLayoutEffect(markAppStarted, []);
+  // The app's font from the first commit on; on a hydrated page after the
+  // frame that shows the hydrated form (the switch restyles the whole page).
+  const [hydrating] = useState(fromPrerenderedForm);
+  useLayoutEffect(() => {
+    if (hydrating) requestAnimationFrame(() => setTimeout(markAppStarted, 0));
+    else markAppStarted();
+  }, [hydrating]);
   return (
     <DirectionProvider initialDirection="rtl" detectDirection={false}>
       <MantineProvider theme={theme} defaultColorScheme="light" forceColorScheme="light">
