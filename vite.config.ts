@@ -11,7 +11,9 @@ const proxy = Object.fromEntries(['/api/', '/media/', '/bank/'].map((prefix) => 
  * sign-in and then imports the app. So that the app's code and stylesheet
  * still download from the start, the page names them as preloads: a module
  * preload and style preloads (applied by the entry as soon as it runs, not
- * blocking the first frame).
+ * blocking the first frame). They are asked for at low priority: the first
+ * frame (the prerendered login screen) needs none of them, and the page's
+ * picture goes first.
  */
 function preloadApp(): Plugin {
   return {
@@ -37,8 +39,8 @@ function preloadApp(): Plugin {
         };
         visit(app.fileName);
         const links = [
-          ...modules.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-          ...[...sheets].map((f) => `<link rel="preload" as="style" href="/${f}">`),
+          ...modules.map((f) => `<link rel="modulepreload" crossorigin href="/${f}" fetchpriority="low">`),
+          ...[...sheets].map((f) => `<link rel="preload" as="style" href="/${f}" fetchpriority="low">`),
         ];
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
