@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwa } from './vite/pwa';
+import { prerenderLogin } from './vite/prerender';
 
 // `npm run dev` starts the relay on a free port and names it here; alone, Vite expects `npm start`'s.
 const relay = process.env.VELMORA_RELAY_URL || 'http://127.0.0.1:8080';
@@ -10,8 +11,10 @@ const proxy = Object.fromEntries(['/api/', '/media/', '/bank/'].map((prefix) => 
  * The page's entry is a small module that starts the stored customer's
  * sign-in and then imports the app. So that the app's code and stylesheet
  * still download from the start, the page names them as preloads: a module
- * preload and style preloads (applied when the entry imports the app, not
- * blocking the boot frame).
+ * preload and style preloads (applied by the entry as soon as it runs, not
+ * blocking the first frame). They are asked for at low priority: the first
+ * frame (the prerendered login screen) needs none of them, and the page's
+ * picture goes first.
  */
 function preloadApp(): Plugin {
   return {
@@ -37,10 +40,10 @@ function preloadApp(): Plugin {
         };
         visit(app.fileName);
         const links = [
-          ...modules.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...modules.map((f) => `<link rel="modulepreload" crossorigin href="/${f}" fetchpriority="low">`),
           // crossorigin as on the stylesheet links Vite adds when the entry imports the app: a preload
           // with another credentials mode is not used and the sheet is fetched again
-          ...[...sheets].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+          ...[...sheets].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}" fetchpriority="low">`),
         ];
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
@@ -80,7 +83,7 @@ function compileHints(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadApp(), compileHints(), pwa()],
+  plugins: [react(), preloadApp(), prerenderLogin(), compileHints(), pwa()],
   build: {
     outDir: process.env.VITE_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -66,7 +66,7 @@ const STEP_TIMEOUT = 45_000;
 
 // ---------------------------------------------------------------- figures
 
-type Unit = 'kB' | 'ms' | 'MB' | '×floor' | 'score';
+type Unit = 'kB' | 'ms' | 'MB' | '×floor' | 'score' | 'frames';
 
 interface Figure {
   id: string;
@@ -95,7 +95,7 @@ function figure(id: string, label: string, unit: Unit, op: '<=' | '>=', limit: n
 
 function settle(f: Figure, s: Spread | null, note?: string): void {
   if (!s) return; // the caller says why, or the final pass marks it not reached
-  const digits = f.unit === 'score' ? 0 : f.unit === '×floor' ? 2 : 1;
+  const digits = f.unit === 'score' || f.unit === 'frames' ? 0 : f.unit === '×floor' ? 2 : 1;
   f.median = round(s.median, digits);
   f.min = round(s.min, digits);
   f.max = round(s.max, digits);
@@ -130,14 +130,16 @@ const F = {
   loginAll: figure('login.bytes.all', 'login route: HTML+JS+CSS+fonts over the wire', 'kB', '<=', 190),
   lazyChunk: figure('chunk.lazy.max', 'largest lazily loaded chunk (compressed)', 'kB', '<=', 25),
   firstPaint: figure('login.firstPaint', 'first paint of top bar + picture', '×floor', '<=', 1.5),
-  cold: figure('start.cold.formUsable', 'cold start: "موبایل" field usable', '×floor', '<=', 4.5),
+  cold: figure('start.cold.formUsable', 'cold start, new customer: "موبایل" field shown and accepting input', '×floor', '<=', 1.5),
+  tapReady: figure('start.cold.tapReady', 'cold start: "دریافت کد فعال سازی" answers a tap (hydrated)', '×floor', '<=', 4),
   warm: figure('start.warm.homePainted', 'warm start, stored customer: home content painted', '×floor', '<=', 2),
+  formFrames: figure('start.warm.formFrames', 'stored customer: frames showing the login form (most of any warm run)', 'frames', '<=', 0),
   blocking: figure('start.warm.blocking', 'stored customer start: long tasks beyond 50 ms, summed', 'ms', '<=', 200),
   reply10: figure('all.reply.first10', 'AllProducts: "SearchEngine/All" reply to 10 cards painted', 'ms', '<=', 150),
   more10: figure('all.more.next10', '" بیشتر " tap to next 10 cards painted', 'ms', '<=', 50),
   heap: figure('all.heap', 'JS heap with the 10,000-product list shown (after GC)', 'MB', '<=', 40),
   cart: figure('cart.dialog', 'cart button tap to dialog painted (reply local)', 'ms', '<=', 100),
-  lhLoginPerf: figure('lh.login.performance', 'Lighthouse login: performance', 'score', '>=', 95),
+  lhLoginPerf: figure('lh.login.performance', 'Lighthouse login: performance', 'score', '>=', 100),
   lhLoginA11y: figure('lh.login.accessibility', 'Lighthouse login: accessibility', 'score', '>=', 100),
   lhLoginBp: figure('lh.login.bestPractices', 'Lighthouse login: best practices', 'score', '>=', 100),
   lhHomePerf: figure('lh.home.performance', 'Lighthouse home (stored customer): performance', 'score', '>=', 95),
@@ -218,7 +220,7 @@ interface PageRun {
   errors: string[];
 }
 
-async function openPage(ctx: BrowserContext, watchList: [string, 'bootPaint' | 'formUsable' | 'homePainted', number][], throttled: boolean): Promise<PageRun> {
+async function openPage(ctx: BrowserContext, watchList: [string, 'bootPaint' | 'formUsable' | 'tapReady' | 'homePainted', number][], throttled: boolean): Promise<PageRun> {
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${reason(e)}`));
@@ -236,19 +238,24 @@ async function openPage(ctx: BrowserContext, watchList: [string, 'bootPaint' | '
 interface ColdSample {
   bootPaint: number | null;
   formUsable: number | null;
+  tapReady: number | null;
   wire: WireRecord[];
   errors: string[];
 }
 
-async function coldRun(browser: Browser, url: string): Promise<ColdSample> {
+/** A first visit in an empty context; the app's run also types a number and waits for the button it enables (the floor has no script). */
+async function coldRun(browser: Browser, url: string, app = true): Promise<ColdSample> {
   const ctx = await browser.newContext(CONTEXT_OPTIONS);
   try {
-    const run = await openPage(ctx, [['bootPaint', 'bootPaint', 0], ['formUsable', 'formUsable', 0]], true);
+    const watches: Parameters<typeof openPage>[1] = [['bootPaint', 'bootPaint', 0], ['formUsable', 'formUsable', 0]];
+    if (app) watches.push(['tapReady', 'tapReady', 0]);
+    const run = await openPage(ctx, watches, true);
     await run.page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT });
     const formUsable = await run.marks.wait('formUsable', 30_000);
+    const tapReady = app && formUsable !== null ? await run.marks.wait('tapReady', 30_000) : null;
     const bootPaint = await run.marks.wait('bootPaint', formUsable === null ? 1000 : 5000);
     await run.wire.quiet(1000, 10_000);
-    return { bootPaint, formUsable, wire: run.wire.list(), errors: run.errors };
+    return { bootPaint, formUsable, tapReady, wire: run.wire.list(), errors: run.errors };
   } finally {
     await ctx.close();
   }
@@ -256,6 +263,7 @@ async function coldRun(browser: Browser, url: string): Promise<ColdSample> {
 
 interface WarmSample {
   homePainted: number | null;
+  formFrames: number | null;
   blockingMs: number | null;
   longTasks: LongTaskEntry[];
   wire: WireRecord[];
@@ -289,7 +297,7 @@ async function warmRun(ctx: BrowserContext, url: string, extra: 'trace' | 'profi
     if (events && process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}.warm.json`, JSON.stringify(events));
     const trace = events ? longTasksOf(events).filter((t) => homePainted === null || t.startMs <= until) : undefined;
     const profile = stopProfile ? summarise(await stopProfile(), MAPS) : undefined;
-    return { homePainted, blockingMs, longTasks, wire: run.wire.list(), errors: run.errors, trace, profile };
+    return { homePainted, formFrames: state?.formFrames ?? null, blockingMs, longTasks, wire: run.wire.list(), errors: run.errors, trace, profile };
   } finally {
     await run.page.close();
   }
@@ -737,13 +745,16 @@ async function main(): Promise<void> {
     const cold: ColdSample[] = [];
     const floorCold: ColdSample[] = [];
     for (let i = 0; i < (phase('cold') ? RUNS : 1) && timeLeft(); i++) {
-      floorCold.push(await withTimeout(coldRun(browser, new URL('floor.html', base).href), 60_000, 'floor run'));
+      floorCold.push(await withTimeout(coldRun(browser, new URL('floor.html', base).href, false), 60_000, 'floor run'));
       cold.push(await withTimeout(coldRun(browser, base), 60_000, 'cold run'));
     }
     const nums = (xs: (number | null)[]) => xs.filter((x): x is number => x !== null);
     settleRatio(F.firstPaint, nums(cold.map((c) => c.bootPaint)), nums(floorCold.map((c) => c.bootPaint)), 'top bar and picture never painted');
     settleRatio(F.cold, nums(cold.map((c) => c.formUsable)), nums(floorCold.map((c) => c.formUsable)), 'the "موبایل" field never became usable');
     if (cold.some((c) => c.formUsable === null)) na(F.cold, 'the login screen shows no usable "موبایل" field');
+    // against the floor's usable form: a page without script answers its buttons at once
+    settleRatio(F.tapReady, nums(cold.map((c) => c.tapReady)), nums(floorCold.map((c) => c.formUsable)), 'the button never answered');
+    if (cold.some((c) => c.formUsable !== null && c.tapReady === null)) na(F.tapReady, 'a typed number never enabled "دریافت کد فعال سازی"');
     diagnosis.coldErrors = [...new Set(cold.flatMap((c) => c.errors))].slice(0, 10);
 
     // Bytes of the login route, from the runs that reached the form.
@@ -799,7 +810,7 @@ async function main(): Promise<void> {
       } catch (err) {
         const why = `sign-in failed: ${reason(err)}`;
         problems.push(why);
-        for (const f of [F.warm, F.blocking, F.reply10, F.more10, F.heap, F.cart, F.lhHomePerf, F.lhHomeA11y, F.lhHomeBp]) na(f, why);
+        for (const f of [F.warm, F.formFrames, F.blocking, F.reply10, F.more10, F.heap, F.cart, F.lhHomePerf, F.lhHomeA11y, F.lhHomeBp]) na(f, why);
       } finally {
         await page.close();
       }
@@ -829,6 +840,12 @@ async function main(): Promise<void> {
         warm.push(await withTimeout(warmRun(profile, base, null, homeTimeout), 60_000, 'warm run'));
       }
       settleRatio(F.warm, nums(warm.map((w) => w.homePainted)), floorWarm, 'the home content never painted');
+      // every run counts: the figure is the most frames of any run
+      const formFrames = nums(warm.map((w) => w.formFrames));
+      if (formFrames.length) {
+        const most = Math.max(...formFrames);
+        settle(F.formFrames, { median: most, min: Math.min(...formFrames), max: most, samples: formFrames }, `frames per start: ${formFrames.join(', ')}`);
+      }
       if (warm.some((w) => w.homePainted === null)) na(F.warm, 'the home screen never showed its content ("تحویل به موقع")');
       settle(F.blocking, spread(nums(warm.map((w) => w.blockingMs))), `long tasks per start: ${warm.map((w) => w.longTasks.length).join(', ')}`);
       const w0 = warm[0];

@@ -102,7 +102,14 @@ test('the manifest names the shop, right to left and standalone, with its icons;
   const shown = await page.evaluate(() => ({
     meta: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
     bar: getComputedStyle(document.querySelector('header')!).backgroundColor,
-    background: getComputedStyle(document.querySelector('img[src="/login.svg"]')!.parentElement!).backgroundColor,
+    // the nearest box behind the login picture that paints a background
+    background: (() => {
+      for (let el = document.querySelector('img[src="/login.svg"]')?.parentElement; el; el = el.parentElement) {
+        const c = getComputedStyle(el).backgroundColor;
+        if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+      }
+      return '';
+    })(),
   }));
   expect(manifest.theme_color).toBe(shown.meta);
   expect(manifest.theme_color).toBe(hex(shown.bar));

@@ -25,14 +25,22 @@ async function chooseRegion(page: Page) {
   await expect(dialog).toBeHidden();
 }
 
-/** Flags, for the whole page's life, whether the code field was ever on display. */
+/** Flags, for the whole page's life, whether the code field was ever on display (it is in the page's markup, hidden, from the start). */
 async function watchForForm(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { sawLoginForm: boolean };
     w.sawLoginForm = false;
-    new MutationObserver(() => {
-      if ([...document.querySelectorAll('label')].some((l) => l.textContent?.trim() === 'کد فعالسازی')) w.sawLoginForm = true;
-    }).observe(document, { subtree: true, childList: true });
+    const look = () => {
+      if ([...document.querySelectorAll('label')].some((l) => l.textContent?.trim() === 'کد فعالسازی' && l.checkVisibility({ checkVisibilityCSS: true }))) {
+        w.sawLoginForm = true;
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+    const frame = () => {
+      look();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
 }
 

@@ -20,7 +20,7 @@ function loadApp(attempt: number): void {
 
 /** The app's code did not arrive: say so on the boot frame, with a way to try again. */
 function showLoadFailure(): void {
-  const boot = document.querySelector('.boot');
+  const boot = document.querySelector('.login-frame, .boot');
   if (!boot || boot.querySelector('[role="alert"]')) return;
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
@@ -35,4 +35,26 @@ function showLoadFailure(): void {
   boot.append(box);
 }
 
-void Promise.race([startupChecked, new Promise((done) => setTimeout(done, READ_WAIT_MS))]).then(() => loadApp(0));
+/**
+ * The app's stylesheets, which the page preloads, are applied at once, while
+ * the code is still coming in and the main thread is idle: the prerendered
+ * frame has its own rules inline, so nothing changes on screen, and the
+ * restyle is done before the app's first render rather than in its frame.
+ * Settles once every sheet has loaded or failed.
+ */
+function applyStylesheets(): Promise<unknown> {
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]'));
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise((done) => {
+          link.addEventListener('load', done, { once: true });
+          link.addEventListener('error', done, { once: true });
+          link.rel = 'stylesheet';
+        }),
+    ),
+  );
+}
+
+const sheetsIn = applyStylesheets();
+void Promise.all([sheetsIn, Promise.race([startupChecked, new Promise((done) => setTimeout(done, READ_WAIT_MS))])]).then(() => loadApp(0));

@@ -225,7 +225,7 @@ export class Marks {
 export async function probeState(page: Page): Promise<ProbeState | null> {
   return page.evaluate(() => {
     const b = (window as unknown as { __bench?: ProbeState }).__bench;
-    return b ? { marks: b.marks, longTasks: b.longTasks, clicks: b.clicks, lcp: b.lcp, expect: b.expect } : null;
+    return b ? { marks: b.marks, longTasks: b.longTasks, clicks: b.clicks, lcp: b.lcp, formFrames: b.formFrames, expect: b.expect } : null;
   });
 }
 

@@ -11,6 +11,7 @@
 export type WatchKind =
   | 'bootPaint' // a top bar and a loaded picture on screen
   | 'formUsable' // the "موبایل" field visible and enabled
+  | 'tapReady' // once the "موبایل" field is usable a number is typed into it; then "دریافت کد فعال سازی" enabled by it
   | 'homePainted' // "/main" showing the home content (its service strip)
   | 'names' // the first arg names of window.__bench.expect.names all present, outside [hidden]
   | 'dialog'; // a visible dialog holding window.__bench.expect.dialogText
@@ -26,6 +27,8 @@ export interface ProbeState {
   longTasks: LongTaskEntry[];
   clicks: number[];
   lcp: number | null;
+  /** frames (animation frames while a watch was pending) in which the "موبایل" field was on display */
+  formFrames: number;
   /** names: shown only on path (when set); dialogText: what the dialog must hold */
   expect: { names: string[]; path: string; dialogText: string };
 }
@@ -47,7 +50,7 @@ export function installProbe(config: ProbeConfig): void {
   const confirms = new Map<string, () => boolean>();
   let looping = false;
 
-  const state: ProbeState = { marks: {}, longTasks: [], clicks: [], lcp: null, expect: { names: [], path: '', dialogText: '' } };
+  const state: ProbeState = { marks: {}, longTasks: [], clicks: [], lcp: null, formFrames: 0, expect: { names: [], path: '', dialogText: '' } };
 
   // inView: on the first screen; otherwise laid out anywhere on the page.
   function shown(el: Element | null, inView = true): boolean {
@@ -73,6 +76,11 @@ export function installProbe(config: ProbeConfig): void {
     return byAria instanceof HTMLInputElement ? byAria : null;
   }
 
+  function buttonNamed(text: string): HTMLButtonElement | null {
+    for (const b of Array.from(document.querySelectorAll('button'))) if (labelText(b) === text) return b;
+    return null;
+  }
+
   function byText(text: string): Element | null {
     const found = document.evaluate(`//*[contains(text(), "${text}")]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null);
     return found.singleNodeValue instanceof Element ? found.singleNodeValue : null;
@@ -87,6 +95,24 @@ export function installProbe(config: ProbeConfig): void {
     formUsable: () => () => {
       const field = mobileField();
       return !!field && !field.disabled && !field.readOnly && shown(field);
+    },
+    // A customer who types the whole number at once, as soon as the field takes
+    // input (before the app's code runs, when the field came with the page): the
+    // button answers a tap once the app holds the number and enables it.
+    tapReady: () => {
+      let typed = false;
+      return () => {
+        const field = mobileField();
+        if (!typed) {
+          if (!field || field.disabled || field.readOnly || !shown(field)) return false;
+          typed = true;
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(field, '09121112233');
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          return false;
+        }
+        const button = buttonNamed('دریافت کد فعال سازی');
+        return !!button && !button.disabled && shown(button);
+      };
     },
     // the text is looked for by XPath only after the frame (see confirmOf): over a full home screen that takes long
     homePainted: () => () => location.pathname === '/main' && (document.body?.textContent ?? '').includes('تحویل به موقع'),
@@ -178,6 +204,11 @@ export function installProbe(config: ProbeConfig): void {
   }
 
   function tick(): void {
+    try {
+      if (predicates.formUsable(0)()) state.formFrames += 1;
+    } catch {
+      // counted only where it can be seen
+    }
     const hit: string[] = [];
     for (const [name, holds] of pending) {
       let ok = false;

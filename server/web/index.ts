@@ -26,6 +26,7 @@ import {
   readLimited,
   readReplyLimited,
 } from './relay.js';
+import { inlineScriptHashes, withScriptHashes } from './inlineScripts.js';
 import { StaticStore, chooseEncoding } from './static.js';
 import {
   DEFAULT_TIMEOUTS,
@@ -160,19 +161,21 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const store = opts.distDir ? new StaticStore(opts.distDir) : null;
   if (store) store.replace('/index.html', injectSettings(store.index.body.toString('utf8'), opts.appSettings ?? {}));
   store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
+  // the page's inline scripts, allowed by their hashes
+  const security = withScriptHashes(SECURITY_HEADERS, store ? inlineScriptHashes(store.index.body.toString('utf8')) : []);
   const readiness = new Readiness(shopBase, opts.lifecycle ?? { draining: false });
 
   // An absolute BASE_URL sends the app's requests elsewhere; the page's policy must allow it.
   const apiOrigin = baseUrlOrigin(opts.appSettings ?? {});
   const pagePolicy: Readonly<Record<string, string>> = apiOrigin
     ? {
-        ...SECURITY_HEADERS,
-        'content-security-policy': SECURITY_HEADERS['content-security-policy']!.replace(
+        ...security,
+        'content-security-policy': security['content-security-policy']!.replace(
           "connect-src 'self'",
           `connect-src 'self' ${apiOrigin}`,
         ),
       }
-    : SECURITY_HEADERS;
+    : security;
   const sandboxed = Object.fromEntries(
     Object.entries(SANDBOX).map(([prefix, sandbox]) => [
       prefix,
@@ -200,7 +203,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   app.use('*', async (c, next) => {
     if (isSuspiciousPath(rawTarget(c).split('?')[0] ?? '')) {
       const refused = plain(404, 'Not found');
-      setSecurityHeaders(refused.headers);
+      setSecurityHeaders(refused.headers, security);
       return refused;
     }
     await next();

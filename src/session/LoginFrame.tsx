@@ -8,7 +8,7 @@ import { colors } from '../ui/theme';
 
 export function LoginFrame({ children }: { children?: ReactNode }) {
   return (
-    <Box mih="100vh" bg={colors.secondary}>
+    <Box className="login-frame" mih="100vh" bg={colors.secondary}>
       <ActionBarLogin title="ورود" />
       <main>
         <img src="/login.svg" alt="ولمورا" width={240} height={200} style={{ display: 'block', margin: '32px auto 0' }} />

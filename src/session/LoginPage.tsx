@@ -2,7 +2,7 @@
 // the sign-in form. Kept free of catalogue code: it is the first download.
 import { Button, Divider, Group, Stack, Text, TextInput } from '@mantine/core';
 import { IconLogin2 } from '@tabler/icons-react';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { isEmptyJson, parseJson, postAnonymous } from '../api/transport';
 import { messageOf } from '../api/read';
 import { MessageDialog } from '../ui/dialogs/dialogs';
@@ -17,6 +17,7 @@ import { asciiDigits, canLogin, canRequestCode, mobileMessage, referrerMessage }
 import { LoginFrame } from './LoginFrame';
 import { attachLoginView, checkConnection, detachLoginView, type LoginView } from './networkGate';
 import { sessionCookieFrom, signInFields } from './silentLogin';
+import { clearStartMark, fromPrerenderedForm, LOGIN_FORM_CLASS, prerenderedFormTaken } from '../state/startMark';
 import { setUserData } from '../state/userData';
 
 const WRONG_CODE = 'کد تایید موبایل اشتباه است';
@@ -30,8 +31,11 @@ export function LoginPage() {
   const [mobile, setMobile] = useState<string | undefined>(undefined);
   const [pass, setPass] = useState<string | undefined>(undefined);
   const [reagentPhone, setReagentPhone] = useState<string | undefined>(undefined);
-  const [onLine, setOnLine] = useState(false);
-  const [isStatusChecked, setIsStatusChecked] = useState(false);
+  // Taking over the page's prerendered form, this screen starts as it was
+  // rendered: form shown (a new customer's check ends at once); the gate's
+  // check below then decides as for any other start.
+  const [onLine, setOnLine] = useState(fromPrerenderedForm);
+  const [isStatusChecked, setIsStatusChecked] = useState(fromPrerenderedForm);
   const [showOfflineModal, setShowOfflineModal] = useState(false);
   const [loginError, setLoginError] = useState(false);
   const [textDialog, setTextDialog] = useState<string | undefined>(undefined);
@@ -42,7 +46,31 @@ export function LoginPage() {
   const reagentRef = useRef<string | undefined>(undefined);
   reagentRef.current = reagentPhone;
 
-  useEffect(() => {
+  const mobileInput = useRef<HTMLInputElement>(null);
+  const passInput = useRef<HTMLInputElement>(null);
+  const reagentInput = useRef<HTMLInputElement>(null);
+
+  // Before paint: what was typed into the prerendered form before the code
+  // arrived is in the fields but not in the state (hydration keeps it in the
+  // field and reports no change); it is taken over as if typed now.
+  useLayoutEffect(() => {
+    if (!fromPrerenderedForm()) return;
+    prerenderedFormTaken();
+    const typedMobile = mobileInput.current?.value ?? '';
+    const typedPass = passInput.current?.value ?? '';
+    const typedReagent = reagentInput.current?.value ?? '';
+    if (typedMobile !== '') {
+      setMobile(asciiDigits(typedMobile));
+      setTouched((t) => ({ ...t, mobile: true }));
+    }
+    if (typedPass !== '') setPass(asciiDigits(typedPass));
+    if (typedReagent !== '') {
+      setReagentPhone(asciiDigits(typedReagent));
+      setTouched((t) => ({ ...t, reagentPhone: true }));
+    }
+  }, []);
+
+  useLayoutEffect(() => {
     const view: LoginView = {
       setOnLine,
       setIsStatusChecked: () => setIsStatusChecked(true),
@@ -50,6 +78,8 @@ export function LoginPage() {
       reagentPhone: () => reagentRef.current,
     };
     attachLoginView(view);
+    // The start is decided; the form shows from now on whenever the check lets it.
+    clearStartMark();
     return () => detachLoginView(view);
   }, []);
 
@@ -97,8 +127,9 @@ export function LoginPage() {
   return (
     <LoginFrame>
       {onLine && isStatusChecked && (
-        <Stack component="form" gap="md" px="lg" py="lg" maw={480} mx="auto" onSubmit={(e) => e.preventDefault()}>
+        <Stack component="form" className={LOGIN_FORM_CLASS} gap="md" px="lg" py="lg" maw={480} mx="auto" onSubmit={(e) => e.preventDefault()}>
           <TextInput
+            ref={mobileInput}
             label="موبایل"
             inputMode="numeric"
             autoComplete="tel"
@@ -115,6 +146,7 @@ export function LoginPage() {
             دریافت کد فعال سازی
           </Button>
           <TextInput
+            ref={passInput}
             label="کد فعالسازی"
             type="password"
             inputMode="numeric"
@@ -124,6 +156,7 @@ export function LoginPage() {
             onChange={(e) => setPass(asciiDigits(e.currentTarget.value))}
           />
           <TextInput
+            ref={reagentInput}
             label="موبایل معرف (اختیاری)"
             placeholder="ورود اختیاری است"
             inputMode="numeric"

@@ -2,13 +2,14 @@ import { Center, DirectionProvider, Loader, MantineProvider } from '@mantine/cor
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog } from '../ui/dialogs/dialogs';
 import { global } from '../state/global';
-import { Suspense } from 'react';
+import { Suspense, useLayoutEffect, useState } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppLocation, useWouterLocation } from '../ui/useNav';
 import { routes } from './routes';
 import { isPath } from '../state/paths';
 import { LoginFrame } from '../session/LoginFrame';
+import { fromPrerenderedForm, markAppStarted } from '../state/startMark';
 import { cssVariablesResolver, theme } from '../ui/theme';
 
 /** The top bar's title of each screen that has the shared bar, for the frame shown while its code loads. */
@@ -91,6 +92,13 @@ function NotFound() {
 }
 
 export function Shell() {
+  // The app's font from the first commit on; on a hydrated page after the
+  // frame that shows the hydrated form (the switch restyles the whole page).
+  const [hydrating] = useState(fromPrerenderedForm);
+  useLayoutEffect(() => {
+    if (hydrating) requestAnimationFrame(() => setTimeout(markAppStarted, 0));
+    else markAppStarted();
+  }, [hydrating]);
   return (
     <DirectionProvider initialDirection="rtl" detectDirection={false}>
       <MantineProvider theme={theme} defaultColorScheme="light" forceColorScheme="light" cssVariablesResolver={cssVariablesResolver}>

@@ -4,8 +4,23 @@ import { useSyncExternalStore } from 'react';
 import { currentLocation, push, replace, subscribeLocation, type Location } from '../state/nav';
 import { isPath } from '../state/paths';
 
+/**
+ * What the page's prerendered markup shows ("/", where every run starts),
+ * fixed when its hydration starts: a navigation during the hydration is
+ * rendered after it, not mistaken for a different page.
+ */
+let prerendered: Location | null = null;
+
+export function pinPrerenderedLocation(): void {
+  prerendered = currentLocation();
+}
+
+function serverLocation(): Location {
+  return prerendered ?? currentLocation();
+}
+
 export function useAppLocation(): Location {
-  return useSyncExternalStore(subscribeLocation, currentLocation);
+  return useSyncExternalStore(subscribeLocation, currentLocation, serverLocation);
 }
 
 /** wouter location hook over the same store. */
