@@ -34,13 +34,16 @@ const loadRegionDialog = () => loadOverlays().then((m) => m.loadRegionPicker());
 
 const LOAD_FAILED = 'دریافت محتوای فروشگاه انجام نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
 
-/** False until the frame after `ready` has been painted (true from the start when `now`). */
-function useAfterFirstFrame(ready: boolean, now: boolean): boolean {
-  const [shown, setShown] = useState(now);
+/**
+ * How many of `count` parts may be drawn: none until the frame after `ready`
+ * has been painted, then one more after each frame (all of them when `now`).
+ */
+function useOneFrameEach(ready: boolean, count: number, now: boolean): number {
+  const [drawn, setDrawn] = useState(now ? count : 0);
   useEffect(() => {
-    if (ready && !shown) return afterPaint(() => startTransition(() => setShown(true)));
-  }, [ready, shown]);
-  return shown;
+    if (ready && drawn < count) return afterPaint(() => startTransition(() => setDrawn((n) => n + 1)));
+  }, [ready, drawn, count]);
+  return drawn;
 }
 
 export function Main() {
@@ -52,10 +55,11 @@ export function Main() {
   const [regionWanted, setRegionWanted] = useState(() => !home.fromCache && getCityData().province === '');
   const [attempt, setAttempt] = useState(0);
   const [drawer, setDrawer] = useState(false);
-  // On a first display the sections below the fold are drawn a frame after the
-  // rest, so that the top bar, the banners, the services and the categories
-  // appear first; from the cache everything is drawn at once.
-  const belowFold = useAfterFirstFrame(home.status === 'ready', home.fromCache);
+  // On a first display the three sections below the fold are drawn after the
+  // rest, one a frame, so that the top bar, the banners, the services and the
+  // categories appear first and no frame makes them all; from the cache
+  // everything is drawn at once.
+  const belowFold = useOneFrameEach(home.status === 'ready', 3, home.fromCache);
 
   useEffect(() => {
     if (regionWanted) void loadRegionDialog();
@@ -109,16 +113,12 @@ export function Main() {
             <Banners banners={home.sections.advertisment} />
             <Services />
             <Categories categories={home.sections.Category} />
-            {belowFold && (
-              <>
-                <ProductShelf title={home.sections.Vip1Name} products={home.sections.Vip1} look="wide" actions={actions.handlers} />
-                <ProductShelf title={home.sections.Vip2Name} products={home.sections.Vip2} look="pair" actions={actions.handlers} />
-                <Brands brands={home.sections.Brand} />
-              </>
-            )}
+            {belowFold >= 1 && <ProductShelf title={home.sections.Vip1Name} products={home.sections.Vip1} look="wide" actions={actions.handlers} />}
+            {belowFold >= 2 && <ProductShelf title={home.sections.Vip2Name} products={home.sections.Vip2} look="pair" actions={actions.handlers} />}
+            {belowFold >= 3 && <Brands brands={home.sections.Brand} />}
           </main>
-          {/* hidden until the menu is tapped: made after the first frame with the content */}
-          {(belowFold || drawer) && (
+          {/* hidden until the menu is tapped: made after the sections */}
+          {(belowFold >= 3 || drawer) && (
             <Suspense fallback={null}>
               <NavigationDrawer opened={drawer} onClose={() => setDrawer(false)} onNavigate={navigateTo} />
             </Suspense>
