@@ -9,6 +9,7 @@ import { Button, Card, Group, Select, Stack, Tabs, Text, TextInput, Textarea } f
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readMessageText, readSuggestions, type CommentEntry } from '../api/types-account';
@@ -40,8 +41,7 @@ export function Comments() {
   const [sendSubject, setSendSubject] = useState<string | null>(null);
   const [sendDescription, setSendDescription] = useState('');
   const [showLoaderDialog, setShowLoaderDialog] = useState(true);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState('');
+  const resultDialog = useMessageDialog();
   const [tab, setTab] = useState<string | null>('list');
 
   const getSuggestionData = async () => {
@@ -55,6 +55,8 @@ export function Comments() {
 
   useEffect(() => {
     void getSuggestionData();
+    // mount only: the list loads once per display; a sent message reloads it through the same function
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const insertComments = async () => {
@@ -67,15 +69,14 @@ export function Comments() {
     if (!alive.current) return;
     setShowLoaderDialog(false);
     const answer = reply.ok ? parseJson(reply.data) : undefined;
-    if (reply.ok && answer !== undefined) setDialogResult(readMessageText(answer) ?? SENT);
-    else setDialogResult(reply.ok ? SEND_FAILED : `${SEND_FAILED}\n${reply.error}`.trim());
-    setShowResultDialog(true);
+    if (reply.ok && answer !== undefined) resultDialog.show(readMessageText(answer) ?? SENT);
+    else resultDialog.show(reply.ok ? SEND_FAILED : `${SEND_FAILED}\n${reply.error}`.trim());
   };
 
   const reloadSuggestionPage = () => {
     setListSuggestion([]);
     void getSuggestionData();
-    setShowResultDialog(false);
+    resultDialog.close();
   };
 
   return (
@@ -131,7 +132,7 @@ export function Comments() {
         </Tabs.Panel>
       </Tabs>
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={reloadSuggestionPage} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={reloadSuggestionPage} />
     </>
   );
 }

@@ -5,10 +5,10 @@ import { Alert, Button, Card, Group, Stack, UnstyledButton } from '@mantine/core
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { replaceHttps } from '../ui/format';
-import { global } from '../state/global';
 import type { Id } from '../types/wire';
-import { push } from '../state/nav';
+import { goToDetailsProducts, push } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
 import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
 import { readBookmarks, type FavoriteEntry } from '../api/types-account';
@@ -23,11 +23,10 @@ export function Favorite() {
   const [ListBookMark, setListBookMark] = useState<FavoriteEntry[]>([]);
   const [checkFavoriteCart, setCheckFavoriteCart] = useState(false);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState(REMOVED);
+  const resultDialog = useMessageDialog(REMOVED);
 
   const getData = async () => {
-    setShowResultDialog(false);
+    resultDialog.close();
     setShowLoaderDialog(true);
     setListBookMark([]);
     setCheckFavoriteCart(false);
@@ -46,12 +45,9 @@ export function Favorite() {
 
   useEffect(() => {
     void getData();
+    // mount only: the list loads once per display; the dialog's "تایید" reloads it through the same function
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const goToDetailsProducts = (RelationID: Id) => {
-    global.selectedDetailsItem = RelationID;
-    push('/DetailsProduct');
-  };
 
   const removeListBookMark = async (RelationID: Id) => {
     const reply = await postAuthenticated('UserPanel/Dashboard/ChangeBookMark', [
@@ -59,8 +55,7 @@ export function Favorite() {
       ['TypeBookMark', 'Product'],
     ]);
     if (!alive.current) return;
-    setDialogResult(reply.ok ? REMOVED : `${REMOVE_FAILED}\n${reply.error}`.trim());
-    setShowResultDialog(true);
+    resultDialog.show(reply.ok ? REMOVED : `${REMOVE_FAILED}\n${reply.error}`.trim());
   };
 
   return (
@@ -119,7 +114,7 @@ export function Favorite() {
         ))}
       </Stack>
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={() => void getData()} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={() => void getData()} />
     </>
   );
 }

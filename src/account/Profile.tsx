@@ -2,6 +2,7 @@ import { Button, Group, Stack, TextInput } from '@mantine/core';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { parseJson, postAuthenticated, type Fields } from '../api/transport';
 import { readProfile } from '../api/types-account';
@@ -25,8 +26,7 @@ export function Profile() {
   const passwords = useRef<{ pass: string | null; rePass: string | null }>({ pass: null, rePass: null });
   const [contentLoaded, setContentLoaded] = useState(false);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState('');
+  const resultDialog = useMessageDialog();
   // Only a save the server accepted is followed by a reload; otherwise the edits stay for another try.
   const lastSaveAccepted = useRef(false);
   const { touch, messageOf } = useTouched<Key>();
@@ -50,6 +50,8 @@ export function Profile() {
 
   useEffect(() => {
     void getProfileData(true);
+    // mount only: the profile loads once per display; a confirmed save reloads it through the same function
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const submitProfile = async (event?: FormEvent) => {
@@ -69,13 +71,12 @@ export function Profile() {
     if (!alive.current) return;
     setShowLoaderDialog(false);
     lastSaveAccepted.current = reply.ok;
-    if (reply.ok) setDialogResult(reply.data !== '' ? reply.data : SAVED);
-    else setDialogResult(reply.data.trim() !== '' ? reply.data : `${SAVE_FAILED}\n${reply.error}`.trim());
-    setShowResultDialog(true);
+    if (reply.ok) resultDialog.show(reply.data !== '' ? reply.data : SAVED);
+    else resultDialog.show(reply.data.trim() !== '' ? reply.data : `${SAVE_FAILED}\n${reply.error}`.trim());
   };
 
   const reloadPage = () => {
-    setShowResultDialog(false);
+    resultDialog.close();
     if (lastSaveAccepted.current) void getProfileData(false);
   };
 
@@ -146,7 +147,7 @@ export function Profile() {
         </>
       )}
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={reloadPage} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={reloadPage} />
     </>
   );
 }

@@ -2,6 +2,7 @@ import { Button, Group, Stack, TextInput, Textarea } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { postAuthenticated } from '../api/transport';
 import { AccountPage } from './AccountPage';
@@ -51,8 +52,7 @@ export function WorkWithUs() {
   const alive = useAlive();
   const [form, setForm] = useState<CooperationForm>(emptyForm);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState('');
+  const resultDialog = useMessageDialog();
   const { touch, messageOf } = useTouched<Key>();
 
   const set = (key: Key, value: string) => {
@@ -96,11 +96,10 @@ export function WorkWithUs() {
     setShowLoaderDialog(false);
     if (reply.ok) {
       if (reply.status !== 200) return;
-      setDialogResult(SENT);
+      resultDialog.show(SENT);
     } else {
-      setDialogResult(reply.error.trim() !== '' ? reply.error : SEND_FAILED);
+      resultDialog.show(reply.error.trim() !== '' ? reply.error : SEND_FAILED);
     }
-    setShowResultDialog(true);
   };
 
   return (
@@ -132,7 +131,7 @@ export function WorkWithUs() {
         </form>
       </AccountPage>
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={() => setShowResultDialog(false)} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={resultDialog.close} />
     </>
   );
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ELEVEN_DIGITS, FIRST_DIGIT_ZERO } from '../session/loginRules';
 import {
   EMAIL_INVALID,
-  MOBILE_FIRST_ZERO,
-  MOBILE_LENGTH,
   NAME_LENGTH,
   NATIONAL_CODE_LENGTH,
   REQUIRED,
@@ -60,9 +59,9 @@ describe('field rules give their first failing message', () => {
     [nationalCodeRules, '12345678901', NATIONAL_CODE_LENGTH],
     [nationalCodeRules, '0012345678', null],
     [mobileRules, '', REQUIRED],
-    [mobileRules, '9121234567', MOBILE_FIRST_ZERO],
-    [mobileRules, '91212345678', MOBILE_FIRST_ZERO],
-    [mobileRules, '0912123456', MOBILE_LENGTH],
+    [mobileRules, '9121234567', FIRST_DIGIT_ZERO],
+    [mobileRules, '91212345678', FIRST_DIGIT_ZERO],
+    [mobileRules, '0912123456', ELEVEN_DIGITS],
     [mobileRules, '09121234567', null],
     [shortNameRules, '', REQUIRED],
     [shortNameRules, 'abcdefghij', null],

@@ -1,14 +1,15 @@
 // Field rules of the account forms. Rules only inform: each gives the message
 // of the first rule its value fails, and nothing here blocks a button.
+// The mobile field's texts are the login form's.
+import { ELEVEN_DIGITS, FIRST_DIGIT_ZERO, REQUIRED } from '../session/loginRules';
 
 /** A rule: the value passes when `test` holds, otherwise `message` is shown. */
 export type Rule = readonly [test: (value: string) => boolean, message: string];
 
-export const REQUIRED = 'ضروری';
+export { REQUIRED };
+export { asciiDigits } from '../api/read';
 export const EMAIL_INVALID = 'ایمیل نامعتبر';
 export const NATIONAL_CODE_LENGTH = 'کد ملی 10 رقم است.';
-export const MOBILE_FIRST_ZERO = 'اولین رقم مبایل به عدد صفر شروع می شود';
-export const MOBILE_LENGTH = 'شماره موبایل 11 رقم است.';
 export const NAME_LENGTH = 'نام باید کمتر از 10 کاراکتر باشد';
 
 /** Characters as the customer sees them (an emoji counts once). */
@@ -31,8 +32,8 @@ export const emailRules: readonly Rule[] = [[isEmail, EMAIL_INVALID]];
 export const nationalCodeRules: readonly Rule[] = [notEmpty, [(v) => charCount(v) === 10, NATIONAL_CODE_LENGTH]];
 export const mobileRules: readonly Rule[] = [
   notEmpty,
-  [(v) => v.startsWith('0'), MOBILE_FIRST_ZERO],
-  [(v) => charCount(v) === 11, MOBILE_LENGTH],
+  [(v) => v.startsWith('0'), FIRST_DIGIT_ZERO],
+  [(v) => charCount(v) === 11, ELEVEN_DIGITS],
 ];
 /** Short names of the cooperation form: 10 characters pass, 11 do not. */
 export const shortNameRules: readonly Rule[] = [notEmpty, [(v) => charCount(v) <= 10, NAME_LENGTH]];
@@ -42,11 +43,6 @@ export function firstFailing(value: string | null | undefined, rules: readonly R
   const v = value ?? '';
   for (const [test, message] of rules) if (!test(v)) return message;
   return null;
-}
-
-/** Persian and Arabic-Indic digits as ASCII digits, so a phone keypad's digits count like any other. */
-export function asciiDigits(value: string): string {
-  return value.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
 }
 
 export interface CooperationForm {

@@ -4,6 +4,7 @@ import { settings } from '../config/settings';
 import { httpPost, httpPostBuffer } from '../platform/http';
 import { cookieHeader } from './cookies';
 import { endpoints, type AnonymousPath, type AuthenticatedPath, type EndpointPath } from './endpoints';
+import { messageOf } from './read';
 
 /** Form fields in order. null or undefined sends the name with no value, '' an empty text. */
 export type FormValue = string | number | null | undefined;
@@ -80,11 +81,9 @@ export async function postAuthenticatedBuffer(path: AuthenticatedPath, fields?: 
 
 /** The failure's error text: the server's Message when its body carries one, else a Persian text. */
 function errorText(status: number, body: string): string {
-  const message = parseJson<{ Message?: unknown }>(body);
-  if (message && typeof message === 'object' && typeof message.Message === 'string' && message.Message !== '') {
-    return message.Message;
-  }
-  return status === 401 || status === 402 || status === 403
+  const message = messageOf(parseJson(body));
+  if (message) return message;
+  return isSessionRefused(status)
     ? 'نشست شما منقضی شده است. لطفا دوباره وارد شوید.'
     : `خطا در پاسخ سرور (${status}).`;
 }

@@ -2,6 +2,7 @@
 // readers that turn an untrusted reply into them. A reader never throws: a
 // reply of the wrong shape reads as undefined, an element that is no object is dropped.
 import type { Id } from '../types/wire';
+import { idOf, isItem as isRecord, messageOf, numberOf, text, textOrNull } from './read';
 
 /** The loaded profile; null is a member with no value at all. */
 export interface Profile {
@@ -32,27 +33,6 @@ export interface CommentEntry {
   typeSuggestion: 'انتقاد' | 'پیشنهاد';
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A text member: numbers become their decimal text, anything else has no value. */
-function textOrNull(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
-function text(v: unknown): string {
-  return textOrNull(v) ?? '';
-}
-
-function idOrNull(v: unknown): Id | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '') return v;
-  return null;
-}
-
 export function readProfile(json: unknown): Profile | undefined {
   if (!isRecord(json)) return undefined;
   return {
@@ -72,10 +52,10 @@ export function readBookmarks(json: unknown): FavoriteEntry[] | undefined {
   const entries: FavoriteEntry[] = [];
   for (const item of json) {
     if (!isRecord(item)) continue;
-    const RelationID = idOrNull(item.RelationID);
-    if (RelationID === null) continue;
+    const RelationID = idOf(item.RelationID);
+    if (RelationID === undefined) continue;
     entries.push({
-      BookMarkID: idOrNull(item.BookMarkID),
+      BookMarkID: idOf(item.BookMarkID) ?? null,
       RelationID,
       Name: text(item.ProductName),
       ModifiedDate: item.ModifiedDate,
@@ -87,8 +67,7 @@ export function readBookmarks(json: unknown): FavoriteEntry[] | undefined {
 
 /** 2 (also written as a text) is a criticism; any other value a suggestion. */
 export function suggestionTypeName(v: unknown): 'انتقاد' | 'پیشنهاد' {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return n === 2 ? 'انتقاد' : 'پیشنهاد';
+  return numberOf(v) === 2 ? 'انتقاد' : 'پیشنهاد';
 }
 
 /** Earlier messages, newest first: the answer's last element comes first. */
@@ -109,5 +88,5 @@ export function readSuggestions(json: unknown): CommentEntry[] | undefined {
 
 /** The `Message` of a reply object, when it is a text. */
 export function readMessageText(json: unknown): string | undefined {
-  return isRecord(json) && typeof json.Message === 'string' ? json.Message : undefined;
+  return messageOf(json);
 }

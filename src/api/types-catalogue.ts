@@ -1,8 +1,10 @@
 // Readers of the catalogue replies. A reply is untrusted: a reader never throws,
-// a member of the wrong kind reads as empty and an item that is no object is dropped.
-import type { Id } from '../types/wire';
+// a member of the wrong kind reads as empty, and an item that is no object, or
+// whose own id (the one a tap opens it by) names nothing, is dropped.
+import { idOf, isItem, items, numberOf, text, type Item } from './read';
 import type {
   BannerTuple,
+  Id,
   BrandTuple,
   CategoryTuple,
   HomeContent,
@@ -12,37 +14,23 @@ import type {
   ProductTuple,
 } from '../types/wire';
 
-type Item = Record<string, unknown>;
-
-function isItem(v: unknown): v is Item {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Texts unchanged, numbers in their decimal text, anything else empty. */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** Ids are passed on as received; anything that is no text or number reads as empty text. */
-function id(v: unknown): Id {
-  return typeof v === 'number' || typeof v === 'string' ? v : '';
-}
-
 /** A discount as a number; a numeric text is read, anything else is 0 (no discount). */
 function discount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
+  const n = numberOf(v);
   return Number.isFinite(n) ? n : 0;
 }
 
-function items(v: unknown): Item[] {
-  return Array.isArray(v) ? v.filter(isItem) : [];
+/** Each object of the array `v` whose member `key` is an id, read by `read` with that id. */
+function withIds<T>(v: unknown, key: string, read: (item: Item, id: Id) => T): T[] {
+  return items(v).flatMap((item) => {
+    const id = idOf(item[key]);
+    return id === undefined ? [] : [read(item, id)];
+  });
 }
 
 export function readProductTuples(v: unknown): ProductTuple[] {
-  return items(v).map((t) => ({
-    Item1: id(t.Item1),
+  return withIds(v, 'Item1', (t, id) => ({
+    Item1: id,
     Item2: text(t.Item2),
     Item3: text(t.Item3),
     Item4: text(t.Item4),
@@ -59,8 +47,8 @@ export function readHomeContent(v: unknown): HomeContent | undefined {
     Item1: typeof t.Item1 === 'string' && t.Item1 !== '' ? t.Item1 : null,
     Item2: text(t.Item2),
   }));
-  const categories: CategoryTuple[] = items(v.Category).map((t) => ({ Item1: text(t.Item1), Item2: text(t.Item2), Item3: id(t.Item3) }));
-  const brands: BrandTuple[] = items(v.Brand).map((t) => ({ Item1: id(t.Item1), Item2: text(t.Item2), Item3: text(t.Item3) }));
+  const categories: CategoryTuple[] = withIds(v.Category, 'Item3', (t, id) => ({ Item1: text(t.Item1), Item2: text(t.Item2), Item3: id }));
+  const brands: BrandTuple[] = withIds(v.Brand, 'Item1', (t, id) => ({ Item1: id, Item2: text(t.Item2), Item3: text(t.Item3) }));
   return {
     advertisment: banners,
     Category: categories,
@@ -72,11 +60,11 @@ export function readHomeContent(v: unknown): HomeContent | undefined {
   };
 }
 
-function summary(p: Item): ProductSummary {
+function summary(p: Item, ProductID: Id): ProductSummary {
   return {
-    ProductID: id(p.ProductID),
-    CategoryID: id(p.CategoryID),
-    BrandID: id(p.BrandID),
+    ProductID,
+    CategoryID: idOf(p.CategoryID) ?? '',
+    BrandID: idOf(p.BrandID) ?? '',
     CategoryName: text(p.CategoryName),
     BrandName: text(p.BrandName),
     Name: text(p.Name),
@@ -90,20 +78,22 @@ function summary(p: Item): ProductSummary {
 
 /** A product list answer (a JSON array), or undefined when the answer is no array. */
 export function readProductList(v: unknown): ProductSummary[] | undefined {
-  return Array.isArray(v) ? items(v).map(summary) : undefined;
+  return Array.isArray(v) ? withIds(v, 'ProductID', summary) : undefined;
 }
 
 /** The all-products answer: its `list`; an answer without a `list` array gives an empty list. */
 export function readAllProducts(v: unknown): ProductSummary[] {
-  return isItem(v) && Array.isArray(v.list) ? items(v.list).map(summary) : [];
+  return isItem(v) && Array.isArray(v.list) ? withIds(v.list, 'ProductID', summary) : [];
 }
 
-/** The product details, or undefined when the answer carries no product record `li`. */
+/** The product details, or undefined when the answer carries no product record `li` with a product id. */
 export function readProductDetails(v: unknown): ProductDetails | undefined {
   if (!isItem(v) || !isItem(v.li)) return undefined;
   const li = v.li;
+  const ProductID = idOf(li.ProductID);
+  if (ProductID === undefined) return undefined;
   const record: ProductRecord = {
-    ProductID: id(li.ProductID),
+    ProductID,
     Name: text(li.Name),
     PictureUrl: text(li.PictureUrl),
     CategoryName: text(li.CategoryName),
@@ -113,7 +103,7 @@ export function readProductDetails(v: unknown): ProductDetails | undefined {
     BriefDescription: text(li.BriefDescription),
     SupplementaryDescription: text(li.SupplementaryDescription),
   };
-  const tags = items(v.Tag).map((t) => ({ Item1: id(t.Item1), Item2: text(t.Item2) }));
+  const tags = withIds(v.Tag, 'Item1', (t, id) => ({ Item1: id, Item2: text(t.Item2) }));
   return { li: record, Tag: tags, SimilarPrdoduct: v.SimilarPrdoduct };
 }
 

@@ -2,6 +2,7 @@
 // readers that turn an untrusted reply into them. A reader never throws:
 // a member of the wrong kind reads as empty, an item that is no object is dropped.
 import type { AddressRecord, Id } from '../types/wire';
+import { asciiDigits, idOf, isItem, messageOf, text } from './read';
 
 /** One line of the open cart. Amounts are kept as the server sent them. */
 export interface CartLine {
@@ -40,29 +41,6 @@ export interface Order {
   Status: unknown;
 }
 
-type Item = Record<string, unknown>;
-
-function isItem(v: unknown): v is Item {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A shown value: texts unchanged, numbers in their decimal text, anything else empty. */
-export function shownText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-function idOf(v: unknown): Id | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '') return v;
-  return undefined;
-}
-
-function toAsciiDigits(s: string): string {
-  return s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
-
 /**
  * An amount read as a number: thousands separators dropped, Persian digits
  * read, the leading number taken ("1,250,000 تومان" is 1250000). NaN when it holds none.
@@ -70,7 +48,7 @@ function toAsciiDigits(s: string): string {
 export function amountValue(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;
   if (typeof v !== 'string') return NaN;
-  const m = /^\s*[+-]?\d+(?:\.\d+)?/.exec(toAsciiDigits(v).replace(/[,٬]/g, ''));
+  const m = /^\s*[+-]?\d+(?:\.\d+)?/.exec(asciiDigits(v).replace(/[,٬]/g, ''));
   return m ? Number(m[0]) : NaN;
 }
 
@@ -97,21 +75,21 @@ export function readCart(data: unknown): CartContent | 'empty' | undefined {
       id,
       catId: idOf(item.CategoryID) ?? '',
       brandId: idOf(item.BrandID) ?? '',
-      name: shownText(item.Name),
+      name: text(item.Name),
       amount: wholeNumber(item.NumberNeed),
-      price: shownText(item.Price),
-      discount: shownText(item.Discount),
-      total: shownText(item.TotalRow),
-      image: shownText(item.PictureUrl),
-      description: shownText(item.Description),
+      price: text(item.Price),
+      discount: text(item.Discount),
+      total: text(item.TotalRow),
+      image: text(item.PictureUrl),
+      description: text(item.Description),
     });
   }
-  return { TotalAmount: shownText(data.TotalAmount), SendAmount: shownText(data.SendAmount), lines };
+  return { TotalAmount: text(data.TotalAmount), SendAmount: text(data.SendAmount), lines };
 }
 
 /** The `Message` of a reply object; undefined when there is none. */
 export function readMessage(data: unknown): string | undefined {
-  return isItem(data) && typeof data.Message === 'string' && data.Message !== '' ? data.Message : undefined;
+  return messageOf(data) || undefined;
 }
 
 /** "UserPanel/MyProfile/ListAddress" items as address records; undefined when the reply is no array. */
@@ -124,10 +102,10 @@ export function readAddressList(data: unknown): AddressRecord[] | undefined {
     if (id === undefined) continue;
     list.push({
       id,
-      address: shownText(item.Address),
-      sectorName: shownText(item.SectorName),
-      cityName: shownText(item.CityName),
-      provinceName: shownText(item.ProvinceName),
+      address: text(item.Address),
+      sectorName: text(item.SectorName),
+      cityName: text(item.CityName),
+      provinceName: text(item.ProvinceName),
     });
   }
   return list;
@@ -142,12 +120,12 @@ export function readBankUrl(data: unknown): string | undefined {
 export function readOrders(data: unknown): Order[] | undefined {
   if (!Array.isArray(data)) return undefined;
   return data.filter(isItem).map((item) => ({
-    Id: shownText(item.InvoiceID),
-    InvoiceAmount: shownText(item.FaktorAmount),
-    SendAmount: shownText(item.SendAmount),
-    TotalAmount: shownText(item.TotalAmount),
+    Id: text(item.InvoiceID),
+    InvoiceAmount: text(item.FaktorAmount),
+    SendAmount: text(item.SendAmount),
+    TotalAmount: text(item.TotalAmount),
     PaymentType: item.PaymentType,
-    date: shownText(item.InsertDate),
+    date: text(item.InsertDate),
     Status: item.LastStatus,
   }));
 }

@@ -1,15 +1,14 @@
 import '@mantine/core/styles/Paper.css';
 import '@mantine/core/styles/Alert.css';
 import '@mantine/core/styles/Badge.css';
-import '@mantine/core/styles/Overlay.css';
-import '@mantine/core/styles/ModalBase.css';
-import '@mantine/core/styles/Modal.css';
-import { ActionIcon, Alert, Badge, Button, Divider, Group, Modal } from '@mantine/core';
+import { ActionIcon, Alert, Badge, Button, Divider, Group } from '@mantine/core';
 import { IconMinus, IconPlus, IconShoppingCartPlus } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog } from '../ui/dialogs/dialogs';
-import { computingPriceOffer, hasDiscount, replaceHttps } from '../ui/format';
+import { ModalDialog } from '../ui/dialogs/ModalDialog';
+import { replaceHttps } from '../ui/format';
+import { PriceLine, priceLooks } from '../ui/PriceLine';
 import { global } from '../state/global';
 import type { Id } from '../types/wire';
 import { push } from '../state/nav';
@@ -54,6 +53,8 @@ export function DetailsProduct() {
 
   useEffect(() => {
     void getProduct();
+    // mount only: the product loads once per display
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const details = global.selectedJsonProductsDetails;
@@ -81,7 +82,13 @@ export function DetailsProduct() {
               <span>{`نام برند : ${details.li.BrandName}`}</span>
             </div>
             <Divider my="sm" />
-            <PriceRow price={details.li.Price} discount={details.li.Discount} />
+            <PriceLine
+              look={priceLooks.details}
+              price={details.li.Price}
+              discount={details.li.Discount}
+              classNames={detailsPriceClasses}
+              renderBadge={discountBadge}
+            />
             <div className={classes.count}>
               <ActionIcon variant="light" color="velmora" radius="xl" aria-label="کم کردن تعداد" onClick={() => setCounter((c) => Math.max(0, c - 1))}>
                 <IconMinus size={18} />
@@ -119,7 +126,7 @@ export function DetailsProduct() {
               </Button>
             </div>
           </main>
-          <Modal opened={dialog} onClose={() => setDialog(false)} title={details.li.Name} centered>
+          <ModalDialog opened={dialog} title={details.li.Name} onDismiss={() => setDialog(false)}>
             <RichText html={details.li.SupplementaryDescription} className="dialog-text" />
             <Divider my="sm" />
             <Group justify="flex-start">
@@ -127,7 +134,7 @@ export function DetailsProduct() {
                 تایید
               </Button>
             </Group>
-          </Modal>
+          </ModalDialog>
         </>
       )}
       {dialogs}
@@ -135,20 +142,19 @@ export function DetailsProduct() {
   );
 }
 
-function PriceRow({ price, discount }: { price: string; discount: number }) {
-  const off = hasDiscount(discount);
+const detailsPriceClasses = {
+  row: classes.priceRow,
+  prices: classes.prices,
+  list: classes.listPrice,
+  struck: classes.struck,
+  off: classes.offPrice,
+  aside: classes.discount,
+};
+
+function discountBadge(text: string) {
   return (
-    <div className={classes.priceRow}>
-      <div className={classes.prices}>
-        <span className={off ? `${classes.listPrice} ${classes.struck}` : classes.listPrice}>{`${price} تومان`}</span>
-        {off && <span className={classes.offPrice}>{`${computingPriceOffer(price, discount)} تومان`}</span>}
-      </div>
-      {off && (
-        <div className={classes.discount}>
-          <span>تخفیف (%)</span>
-          <Badge color="velmora" size="lg">{`${discount}%`}</Badge>
-        </div>
-      )}
-    </div>
+    <Badge color="velmora" size="lg">
+      {text}
+    </Badge>
   );
 }

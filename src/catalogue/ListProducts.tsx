@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ActionBar } from '../ui/ActionBar';
-import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../ui/format';
+import { PriceLine, priceLooks } from '../ui/PriceLine';
 import { global } from '../state/global';
 import type { ProductTuple } from '../types/wire';
 import { GridCard, cardClasses } from '../ui/cards';
@@ -30,15 +30,7 @@ const TupleCard = memo(function TupleCard({ product: p, actions }: { product: Pr
       productId={p.Item1}
       name={p.Item2}
       pictureUrl={p.Item4}
-      price={
-        <>
-          <span style={checkOffPrice(p.Item5)}>{`${p.Item3} تومان`}</span>
-          {hasDiscount(p.Item5) && <span className={cardClasses.offPrice}>{`${computingPriceOffer(p.Item3, p.Item5)}تومان`}</span>}
-          <span className={cardClasses.badge} style={visibilityOff(p.Item5)}>
-            {p.Item5}
-          </span>
-        </>
-      }
+      price={<PriceLine look={priceLooks.productList} price={p.Item3} discount={p.Item5} />}
       onOpen={goToDetailsProducts}
       onCart={actions.addProductToBuyCart}
       onHeart={actions.ChangeBookMark}

@@ -5,7 +5,7 @@ import { Alert } from '@mantine/core';
 import { memo, useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog } from '../ui/dialogs/dialogs';
-import { checkOffPrice, computingPriceOffer, hasDiscount } from '../ui/format';
+import { PriceLine, priceLooks } from '../ui/PriceLine';
 import { global } from '../state/global';
 import { replace } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
@@ -66,6 +66,8 @@ function ProductListScreen({ variant }: { variant: ListVariant }) {
 
   useEffect(() => {
     void getProducts();
+    // mount only: the list loads once per display
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const title = global.selectedListProductsCategoryTitle ?? '';
@@ -89,6 +91,8 @@ function ProductListScreen({ variant }: { variant: ListVariant }) {
   );
 }
 
+const categoryPriceClasses = { off: classes.offPrice };
+
 const SummaryCard = memo(function SummaryCard({ product: p }: { product: ProductSummary }) {
   return (
     <button type="button" className={classes.card} onClick={() => goToDetailsProducts(p.ProductID)}>
@@ -97,11 +101,7 @@ const SummaryCard = memo(function SummaryCard({ product: p }: { product: Product
         <span className={classes.name}>{p.Name}</span>
         <span>{`برند : ${p.BrandName ?? ''}`}</span>
         <span>{`دسته بندی : ${p.CategoryName ?? ''}`}</span>
-        <span style={checkOffPrice(p.Discount)}>{` قیمت : ${p.Price} تومان `}</span>
-        <span>{`تخفیف : %${p.Discount}`}</span>
-        {hasDiscount(p.Discount) && (
-          <span className={classes.offPrice}>{` قیمت بعد از تخفیف: ${computingPriceOffer(p.Price, p.Discount)} تومان `}</span>
-        )}
+        <PriceLine look={priceLooks.categoryList} price={p.Price} discount={p.Discount} classNames={categoryPriceClasses} />
       </span>
     </button>
   );

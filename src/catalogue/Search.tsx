@@ -4,7 +4,7 @@ import { IconSearch } from '@tabler/icons-react';
 import { memo, useState, type KeyboardEvent } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog } from '../ui/dialogs/dialogs';
-import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../ui/format';
+import { PriceBadge, PriceLine, priceLooks } from '../ui/PriceLine';
 import { useAlive } from '../ui/useAlive';
 import { parseJson, postAuthenticated } from '../api/transport';
 import type { ProductSummary } from '../types/wire';
@@ -17,13 +17,13 @@ export function Search() {
   const alive = useAlive();
   const actions = useProductActions();
   const [word, setWord] = useState('');
-  const [ListProducts, setListProducts] = useState<ProductSummary[]>([]);
+  const [products, setProducts] = useState<ProductSummary[]>([]);
   const [checkSearch, setCheckSearch] = useState(false);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
 
   const searchProducts = async () => {
     setShowLoaderDialog(true);
-    setListProducts([]);
+    setProducts([]);
     setCheckSearch(false);
     // the keyword goes out exactly as typed, blanks and all
     const reply = await postAuthenticated('SearchEngine/SearchByKeyWord', [['KeyWord', word]]);
@@ -33,7 +33,7 @@ export function Search() {
     const list = readProductList(parseJson(reply.data));
     if (!list) return;
     if (list.length === 0) setCheckSearch(true);
-    else setListProducts(list);
+    else setProducts(list);
   };
 
   const searchInputChange = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -64,7 +64,7 @@ export function Search() {
         </Alert>
       )}
       <div className={cardClasses.grid}>
-        {ListProducts.map((p, i) => (
+        {products.map((p, i) => (
           <ResultCard key={i} product={p} actions={actions.handlers} />
         ))}
       </div>
@@ -80,17 +80,8 @@ const ResultCard = memo(function ResultCard({ product: p, actions }: { product: 
       productId={p.ProductID}
       name={p.Name}
       pictureUrl={p.PictureUrl}
-      top={
-        <span className={cardClasses.badge} style={visibilityOff(p.Discount)}>
-          {`% ${p.Discount}`}
-        </span>
-      }
-      price={
-        <>
-          <span style={checkOffPrice(p.Discount)}>{`${p.Price}تومان`}</span>
-          {hasDiscount(p.Discount) && <span className={cardClasses.offPrice}>{computingPriceOffer(p.Price, p.Discount)}</span>}
-        </>
-      }
+      top={<PriceBadge look={priceLooks.search} discount={p.Discount} />}
+      price={<PriceLine look={priceLooks.search} price={p.Price} discount={p.Discount} />}
       onOpen={goToDetailsProducts}
       onCart={actions.addProductToBuyCart}
       onHeart={actions.ChangeBookMark}

@@ -1,7 +1,4 @@
 // Small rules of the catalogue screens, kept apart so they can be tested alone.
-import type { Id } from '../types/wire';
-import { global } from '../state/global';
-import { push } from '../state/nav';
 
 /** The first 40 UTF-16 code units of the text, then "..." whatever its length. */
 export function briefDescription(text: string): string {
@@ -18,8 +15,5 @@ export function hasMorePages(count: number, pageIndex: number, pageSize: number)
   return pageSize * pageIndex < count;
 }
 
-/** Hands the product to the details screen. */
-export function goToDetailsProducts(productId: Id): void {
-  global.selectedDetailsItem = productId;
-  push('/DetailsProduct');
-}
+// The card's tap is shared with the favourites list, so it lives with the navigation.
+export { goToDetailsProducts } from '../state/nav';

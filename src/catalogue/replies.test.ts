@@ -70,3 +70,27 @@ describe('details and cart answers', () => {
     expect(readCartMessage(parseJson(text))).toBe(message);
   });
 });
+
+describe('ids that name nothing', () => {
+  // NaN cannot come from JSON, but 1e999 reads as Infinity, and '' or a blank is sent as is.
+  const bad = [Infinity, '', ' ', null, { id: 1 }];
+
+  it('drop the product, category, brand or tag they stand for', () => {
+    const home = readHomeContent({
+      Vip1: [...bad.map((Item1) => ({ Item1, Item2: 'بی نام' })), { Item1: 0, Item2: 'با نام' }],
+      Category: bad.map((Item3) => ({ Item1: 'دسته', Item3 })),
+      Brand: bad.map((Item1) => ({ Item1, Item2: 'برند' })),
+    });
+    expect(home?.Vip1.map((p) => p.Item2)).toEqual(['با نام']);
+    expect(home?.Category).toEqual([]);
+    expect(home?.Brand).toEqual([]);
+    expect(readProductList([...bad.map((ProductID) => ({ ProductID })), { ProductID: '4' }])?.map((p) => p.ProductID)).toEqual(['4']);
+    expect(readAllProducts({ list: bad.map((ProductID) => ({ ProductID })) })).toEqual([]);
+    expect(readProductDetails({ li: { ProductID: 9 }, Tag: bad.map((Item1) => ({ Item1, Item2: 'برچسب' })) })?.Tag).toEqual([]);
+  });
+
+  it('make a details answer no product, and read as empty where they only describe', () => {
+    expect(readProductDetails({ li: { ProductID: '' } })).toBeUndefined();
+    expect(readProductList([{ ProductID: 1, CategoryID: Infinity, BrandID: ' ' }])?.[0]).toMatchObject({ CategoryID: '', BrandID: '' });
+  });
+});

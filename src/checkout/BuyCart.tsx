@@ -8,6 +8,7 @@ import { IconMinus, IconPlus, IconTrash } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { replaceHttps } from '../ui/format';
 import type { Id } from '../types/wire';
 import { push } from '../state/nav';
@@ -33,17 +34,15 @@ export function BuyCart() {
   const [ValidateCode, setValidateCode] = useState('');
   const [checkBuyCart, setCheckBuyCart] = useState(false);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState('');
+  const resultDialog = useMessageDialog();
 
   const showMessage = (text: string) => {
     if (!alive.current) return;
-    setDialogResult(text);
-    setShowResultDialog(true);
+    resultDialog.show(text);
   };
 
   const getShoppingData = async () => {
-    setShowResultDialog(false);
+    resultDialog.close();
     setShowLoaderDialog(true);
     setOrderList([]);
     const reply = await postAuthenticated('Shoping/CurrentBag');
@@ -88,6 +87,7 @@ export function BuyCart() {
   const plusCounter = (id: Id, amount: number) => void updateProductCount(id, amount + 1);
 
   // A count of 0 (or less) is never sent: the line is removed instead.
+  // `minesCounter` is spelled as the shop's documents spell it: keep.
   const minesCounter = (id: Id, amount: number) => {
     if (amount - 1 > 0) void updateProductCount(id, amount - 1);
     else void removeOrder(id);
@@ -106,6 +106,8 @@ export function BuyCart() {
 
   useEffect(() => {
     void getShoppingData();
+    // mount only: the cart loads once per display; each confirmed change reloads it through the same function
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
@@ -156,7 +158,7 @@ export function BuyCart() {
       </main>
       <FooterMenu />
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={showResultDialog} text={dialogResult} rich onConfirm={() => void getShoppingData()} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} rich onConfirm={() => void getShoppingData()} />
     </>
   );
 }

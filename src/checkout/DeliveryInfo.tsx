@@ -11,6 +11,7 @@ import { Button, Card, Checkbox, Group, Select, Stack, Text, TextInput, Textarea
 import { useEffect, useMemo, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { isWebAddress, openLink } from '../ui/format';
 import { global } from '../state/global';
 import type { Id } from '../types/wire';
@@ -35,13 +36,11 @@ export function DeliveryInfo() {
   const [selectedAddressId, setSelectedAddressId] = useState<Id | null>(null);
   const [Useraddress, setUseraddress] = useState('');
   const [checked, setChecked] = useState(false);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState('');
+  const resultDialog = useMessageDialog();
 
   const showMessage = (text: string) => {
     if (!alive.current) return;
-    setDialogResult(text);
-    setShowResultDialog(true);
+    resultDialog.show(text);
   };
 
   useEffect(() => {
@@ -51,7 +50,7 @@ export function DeliveryInfo() {
       const list = readAddressList(parseJson(reply.data));
       if (list) setDropDownAddress(list.map((a) => ({ value: a.id, text: a.address })));
     })();
-  }, []);
+  }, [alive]);
 
   // Select values are texts; one option per id.
   const selectData = useMemo(() => {
@@ -190,7 +189,7 @@ export function DeliveryInfo() {
           </Stack>
         </Card>
       </main>
-      <MessageDialog opened={showResultDialog} text={dialogResult} rich onConfirm={() => setShowResultDialog(false)} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} rich onConfirm={resultDialog.close} />
     </>
   );
 }

@@ -36,7 +36,7 @@ export function MyAddress() {
       else global.addressList = readAddressList(data) ?? [];
       setAddressList(global.addressList);
     })();
-  }, []);
+  }, [alive]);
 
   // The form edits the address whose row was tapped.
   const goToSubmitAddress = (address: AddressRecord) => {

@@ -27,7 +27,7 @@ export function Orders() {
       setTabs(splitOrders(orders, today));
       setIsContentLoaded(true);
     })();
-  }, []);
+  }, [alive]);
 
   // Until the list has been read the screen stays blank.
   if (!isContentLoaded) return null;

@@ -7,6 +7,7 @@ export interface DeliveryForm {
   Name: string | null;
   FamilyName: string | null;
   selectedAddressId: Id | null;
+  // the wire field's spelling: keep
   Useraddress: string;
   Description: string;
   checked: boolean;

@@ -1,11 +1,9 @@
 // Which tabs of the orders screen an order stands in.
+import { asciiDigits, numberOf } from '../api/read';
 
 /** Statuses of an order that is still open: on its way, new, registered by the customer. */
 export const OPEN_STATUSES: readonly number[] = [5, 7, 8];
 
-function asciiDigits(s: string): string {
-  return s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
 
 /**
  * The Solar Hijri calendar day of a date text as a sortable number
@@ -23,8 +21,8 @@ export function solarDayKey(text: unknown): number | undefined {
 
 /** A status index as the server may send it, a number or its text. */
 function statusIndex(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) ? n : undefined;
+  const n = numberOf(v);
+  return Number.isInteger(n) ? n : undefined;
 }
 
 export interface TabbedOrders<T> {

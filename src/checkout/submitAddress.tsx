@@ -5,6 +5,7 @@ import { Alert, Button, Card, Stack, Text, Textarea } from '@mantine/core';
 import { useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { global } from '../state/global';
 import { push } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
@@ -32,8 +33,7 @@ function SubmitAddressForm() {
   });
   const [address, setAddress] = useState(editing?.address ?? '');
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState('');
+  const resultDialog = useMessageDialog();
   const [saved, setSaved] = useState(false);
 
   const submit = async () => {
@@ -50,17 +50,16 @@ function SubmitAddressForm() {
     if (!alive.current) return;
     setShowLoaderDialog(false);
     setSaved(reply.ok);
-    setDialogResult(
+    resultDialog.show(
       reply.ok
         ? serverText(reply.data) || 'آدرس با موفقیت ذخیره شد.'
         : `ذخیره آدرس انجام نشد.\n${serverText(reply.data) || reply.error}`,
     );
-    setShowResultDialog(true);
   };
 
   // After a success the list opens anew as a new screen; after a failure the form keeps what was typed.
   const confirm = () => {
-    setShowResultDialog(false);
+    resultDialog.close();
     if (saved) push('/MyAddress');
   };
 
@@ -98,7 +97,7 @@ function SubmitAddressForm() {
         </Stack>
       </main>
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={showResultDialog} text={dialogResult} onConfirm={confirm} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={confirm} />
     </>
   );
 }

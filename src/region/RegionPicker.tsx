@@ -49,7 +49,7 @@ export function selectData(options: readonly RegionOption[], chosen: string | nu
 }
 
 // The dropdown is portalled above any modal, so the home screen's region dialog can hold the picker.
-const comboboxProps = { withinPortal: true, zIndex: 1000, position: 'bottom', middlewares: { flip: true, shift: true } } as const;
+const comboboxProps = { withinPortal: true, zIndex: 2100, position: 'bottom', middlewares: { flip: true, shift: true } } as const;
 
 export function RegionPicker({ picker }: { picker: RegionPickerHandle }) {
   const levels: { level: Level; options: RegionOption[]; value: string | null; onChange: (name: string | null) => void }[] = [

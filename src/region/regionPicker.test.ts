@@ -85,6 +85,11 @@ describe('readRegionList', () => {
       { id: 5, name: '6' },
     ]);
   });
+  it('drops an option whose id names nothing', () => {
+    expect(readRegionList([{ Value: '', Text: 'خالی' }, { Value: ' ', Text: 'فاصله' }, { Value: Infinity, Text: 'بی پایان' }, { Value: 0, Text: 'صفر' }])).toEqual([
+      { id: 0, name: 'صفر' },
+    ]);
+  });
   it.each([[null], [{ Value: 1, Text: 'x' }], ['[]'], [undefined]])('%j is no list', (json) => {
     expect(readRegionList(json)).toBeUndefined();
   });

@@ -3,6 +3,7 @@
 // the cityData write. The hook and the view sit on top of it.
 import type { Id } from '../types/wire';
 import type { Fields } from '../api/transport';
+import { idOf, items, textOrNull } from '../api/read';
 import type { CityData } from '../state/cityData';
 
 export type Level = 'province' | 'city' | 'area';
@@ -150,12 +151,10 @@ export function requiredMessage(variant: PickerVariant, state: PickerState, leve
 export function readRegionList(json: unknown): RegionOption[] | undefined {
   if (!Array.isArray(json)) return undefined;
   const list: RegionOption[] = [];
-  for (const item of json) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { Value, Text } = item as { Value?: unknown; Text?: unknown };
-    const id = typeof Value === 'number' || typeof Value === 'string' ? Value : undefined;
-    const name = typeof Text === 'string' ? Text : typeof Text === 'number' ? String(Text) : undefined;
-    if (id === undefined || name === undefined) continue;
+  for (const item of items(json)) {
+    const id = idOf(item.Value);
+    const name = textOrNull(item.Text);
+    if (id === undefined || name === null) continue;
     list.push({ id, name });
   }
   return list;

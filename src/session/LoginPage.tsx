@@ -3,8 +3,10 @@
 import { Button, Divider, Group, Stack, Text, TextInput } from '@mantine/core';
 import { IconLogin2 } from '@tabler/icons-react';
 import { useEffect, useRef, useState } from 'react';
-import { parseJson, postAnonymous } from '../api/transport';
+import { isEmptyJson, parseJson, postAnonymous } from '../api/transport';
+import { messageOf } from '../api/read';
 import { MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { ModalDialog } from '../ui/dialogs/ModalDialog';
 import { global } from '../state/global';
 import { replace } from '../state/nav';
@@ -33,8 +35,7 @@ export function LoginPage() {
   const [showOfflineModal, setShowOfflineModal] = useState(false);
   const [loginError, setLoginError] = useState(false);
   const [textDialog, setTextDialog] = useState<string | undefined>(undefined);
-  const [showResultDialog, setShowResultDialog] = useState(false);
-  const [dialogResult, setDialogResult] = useState<string | undefined>(undefined);
+  const resultDialog = useMessageDialog();
   const [touched, setTouched] = useState<Touched>({ mobile: false, reagentPhone: false });
 
   // The gate reads the referrer when it signs in silently, possibly after this screen is gone.
@@ -58,10 +59,8 @@ export function LoginPage() {
   async function verifyMobileRequest() {
     const reply = await postAnonymous('Home/VeriyMobileCode', [['PhoneNumber', mobileText]]);
     if (!reply.ok || !alive.current) return;
-    const json = parseJson<{ Message?: unknown }>(reply.text);
-    if (!json || typeof json !== 'object' || typeof json.Message !== 'string') return;
-    setDialogResult(json.Message);
-    setShowResultDialog(true);
+    const message = messageOf(parseJson(reply.text));
+    if (message !== undefined) resultDialog.show(message);
   }
 
   async function loginBtn() {
@@ -76,12 +75,11 @@ export function LoginPage() {
       return;
     }
     const json = parseJson<unknown>(reply.text);
-    if (json === undefined || json === null || json === false || json === 0 || json === '') return;
+    if (isEmptyJson(json)) return;
     const cookie = sessionCookieFrom(reply.text);
     if (cookie === undefined) {
       // Readable, but it names no session: say so rather than leave the button dead.
-      setDialogResult(UNREADABLE_SIGN_IN);
-      setShowResultDialog(true);
+      resultDialog.show(UNREADABLE_SIGN_IN);
       return;
     }
     global.apiCookieIdentity = cookie;
@@ -161,7 +159,7 @@ export function LoginPage() {
         </Group>
       </ModalDialog>
 
-      <MessageDialog opened={showResultDialog} text={dialogResult ?? ''} onConfirm={() => setShowResultDialog(false)} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={resultDialog.close} />
 
       <ModalDialog opened={showOfflineModal} label="اتصال به اینترنت">
         <Text>{OFFLINE_TEXT}</Text>

@@ -27,8 +27,4 @@ export function canLogin(mobile: string, pass: string): boolean {
 }
 
 /** Persian and Arabic-Indic digits typed on a phone keyboard become ASCII digits. */
-export function asciiDigits(text: string): string {
-  return text
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
+export { asciiDigits } from '../api/read';

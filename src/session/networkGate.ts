@@ -102,7 +102,7 @@ export function checkLoginStatus(): void {
       return;
     }
     if (inFlight) return;
-    inFlight = silentLogin().finally(() => {
+    inFlight = signInForLoginScreen().finally(() => {
       inFlight = null;
     });
     // Most stored customers go home next: fetch its code and content meanwhile,
@@ -111,8 +111,12 @@ export function checkLoginStatus(): void {
   } else view?.setIsStatusChecked();
 }
 
-/** The login screen's own silent sign-in; it also sends the referrer once that field was edited. */
-export async function silentLogin(): Promise<void> {
+/**
+ * The login screen's sign-in of a stored customer: unlike the app-wide
+ * `silentLogin` it sends the referrer once that field was edited, and it
+ * decides the screen: home on success, the form otherwise.
+ */
+async function signInForLoginScreen(): Promise<void> {
   const user = getUserData();
   const reagentPhone = view ? view.reagentPhone() : lastReagentPhone;
   const reply = await postAnonymous('Home/LoginRegisterUser', signInFields(user.mobile, user.activeCode, reagentPhone));

@@ -1,6 +1,7 @@
 // The app-wide silent sign-in and sign-out.
 import { global } from '../state/global';
-import { parseJson, isEmptyJson, postAnonymous, type Fields } from '../api/transport';
+import { parseJson, postAnonymous, type Fields } from '../api/transport';
+import { isItem, textOrNull } from '../api/read';
 import { setCityData } from '../state/cityData';
 import { exitApp } from '../platform/appControl';
 import { getUserData, setUserData, type UserData } from '../state/userData';
@@ -10,12 +11,9 @@ import { getUserData, setUserData, type UserData } from '../state/userData';
  * body is no sign-in: not JSON, an empty value, or no usable cookie value.
  */
 export function sessionCookieFrom(body: string): string | undefined {
-  const json = parseJson<unknown>(body);
-  if (isEmptyJson(json) || typeof json !== 'object' || json === null) return undefined;
-  const value = (json as { apiCookieIdentity?: unknown }).apiCookieIdentity;
-  if (typeof value === 'number' && Number.isFinite(value)) return `apiCookieIdentity=${value}`;
-  if (typeof value !== 'string' || value === '') return undefined;
-  return `apiCookieIdentity=${value}`;
+  const json = parseJson(body);
+  const value = isItem(json) ? textOrNull(json.apiCookieIdentity) : null;
+  return value ? `apiCookieIdentity=${value}` : undefined;
 }
 
 /** The sign-in request's fields; the referrer only when given. */

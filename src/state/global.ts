@@ -11,6 +11,7 @@ export interface Global {
   bannerJson?: BannerTuple[];
   categoryJson?: CategoryTuple[];
   specialJson?: ProductTuple[];
+  // spelled as the shop's documents spell it: keep
   sepcialOffersTitleJson?: string;
   bestSellerJson?: ProductTuple[];
   bestSellerTitleJson?: string;

@@ -1,5 +1,7 @@
 // Navigation over the browser history. Every push or replace gets a fresh
 // key, so the screen shown is a new instance on each display.
+import type { Id } from '../types/wire';
+import { global } from './global';
 import type { Path } from './paths';
 
 interface HistoryState {
@@ -70,4 +72,10 @@ export function subscribeLocation(listener: () => void): () => void {
 /** The location shown now (a new object on every change). */
 export function currentLocation(): Location {
   return location;
+}
+
+/** Opens the details screen for a product, handed over through `global` as screens take no arguments. */
+export function goToDetailsProducts(productId: Id): void {
+  global.selectedDetailsItem = productId;
+  push('/DetailsProduct');
 }

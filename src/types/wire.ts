@@ -18,6 +18,7 @@ export interface ProductTuple { Item1: Id; Item2: string; Item3: string; Item4: 
 export interface BrandTuple { Item1: Id; Item2: string; Item3: string }
 
 export interface HomeContent {
+  // the server's spelling, as are `SimilarPrdoduct` and "Shoping": keep
   advertisment: BannerTuple[];
   Category: CategoryTuple[];
   Vip1: ProductTuple[];
@@ -56,6 +57,7 @@ export interface ProductRecord {
 export interface ProductDetails {
   li: ProductRecord;
   Tag: { Item1: Id; Item2: string }[];
+  // the server's spelling: keep
   SimilarPrdoduct?: unknown;
 }
 

@@ -35,6 +35,14 @@ describe('loading the all-products list without a worker', () => {
     expect(entriesOf(load.list, 0, 25).map((p) => p.Name)).toEqual(list.map((p) => p.Name));
   });
 
+  it('keeps every entry in its place, one that names no product as a hole', async () => {
+    const list = [{ ProductID: 1, Name: 'الف' }, { ProductID: '', Name: 'بی شناسه' }, { ProductID: 3, Name: 'ج' }];
+    reply.current = { ok: true, status: 200, buffer: bytes(JSON.stringify({ list })) };
+    const load = (await loadAllProducts(10))!;
+    await load.fill();
+    expect([0, 1, 2].map((i) => load.list.at(i)?.Name)).toEqual(['الف', undefined, 'ج']);
+  });
+
   it('reads a JSON reply without a list as an empty list', async () => {
     reply.current = { ok: true, status: 200, buffer: bytes('[1,2]') };
     expect((await loadAllProducts(10))?.list).toHaveLength(0);

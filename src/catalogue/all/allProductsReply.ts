@@ -27,7 +27,7 @@ function entryText(packed: PackedEntries, i: number): string {
   return packed.text.slice(i === 0 ? 0 : packed.ends[i - 1], packed.ends[i]);
 }
 
-/** Entry i of packed reply entries as a product; undefined outside them. */
+/** Entry i of packed reply entries as a product; undefined outside them, or when it names no product. */
 export function readEntry(packed: PackedEntries, i: number): ProductSummary | undefined {
   if (i < 0 || i >= packed.ends.length) return undefined;
   return readProductList([JSON.parse(entryText(packed, i))])?.[0];

@@ -1,10 +1,6 @@
 // What the home screen shows over itself: the navigation drawer and the
 // region dialog of a first use. They load after the screen's first frame.
-import '@mantine/core/styles/Overlay.css';
-import '@mantine/core/styles/ModalBase.css';
-import '@mantine/core/styles/Modal.css';
-import '@mantine/core/styles/Drawer.css';
-import { Button, Drawer, Modal, Stack } from '@mantine/core';
+import { Button, Stack } from '@mantine/core';
 import {
   IconBasket,
   IconBox,
@@ -22,6 +18,7 @@ import {
 } from '@tabler/icons-react';
 import { Suspense, lazy, useState } from 'react';
 import { settings } from '../../config/settings';
+import { ModalDialog } from '../../ui/dialogs/ModalDialog';
 import type { Path } from '../../state/paths';
 import type { RegionPickerHandle } from '../../region/useRegionPicker';
 import { signOut } from '../../session/silentLogin';
@@ -58,15 +55,7 @@ export function NavigationDrawer({ opened, onClose, onNavigate }: { opened: bool
     void signOut();
   };
   return (
-    <Drawer
-      opened={opened}
-      onClose={onClose}
-      position="left"
-      size={290}
-      padding={0}
-      withCloseButton={false}
-      styles={{ body: { padding: 0 } }}
-    >
+    <ModalDialog opened={opened} variant="drawer" label="منو" onDismiss={onClose}>
       <div className={classes.drawerTop}>
         <img className={classes.drawerPicture} src="/drawer.svg" alt="" width={290} height={145} />
         <span className={classes.drawerName}>{settings.shopName}</span>
@@ -83,21 +72,13 @@ export function NavigationDrawer({ opened, onClose, onNavigate }: { opened: bool
           <span>خروج</span>
         </button>
       </nav>
-    </Drawer>
+    </ModalDialog>
   );
 }
 
 export function RegionModal({ picker, onConfirm }: { picker: RegionPickerHandle; onConfirm: () => void }) {
   return (
-    <Modal
-      opened
-      onClose={() => {}}
-      title="لطفا ابتدا لوکیشن خود را انتخاب کنید"
-      closeOnClickOutside={false}
-      closeOnEscape={false}
-      withCloseButton={false}
-      centered
-    >
+    <ModalDialog opened title="لطفا ابتدا لوکیشن خود را انتخاب کنید">
       <Stack gap="sm">
         <Suspense fallback={null}>
           <RegionPicker picker={picker} />
@@ -106,6 +87,6 @@ export function RegionModal({ picker, onConfirm }: { picker: RegionPickerHandle;
           تایید
         </Button>
       </Stack>
-    </Modal>
+    </ModalDialog>
   );
 }

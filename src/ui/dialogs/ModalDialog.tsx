@@ -2,96 +2,53 @@
 // own rather than with showModal(): making the page behind inert restyles the
 // whole document, which on a screen full of cards costs a visible frame. So
 // the modality is kept here: the dialog says it is modal (aria-modal), the
-// backdrop takes every tap, and focus stays inside the top dialog and goes
-// back where it was when the last one closes. Only the
-// dialog's own buttons close it: Escape does nothing, and if the browser
-// closes it anyway it opens again while `opened` holds.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+// backdrop takes every tap (and does not take focus), Tab and Shift+Tab go
+// round the dialog's controls, and focus goes back to where it was when the
+// dialog closes. As a rule only the dialog's own buttons close it: Escape
+// does nothing, and if the browser closes it anyway it opens again while
+// `opened` holds. A dialog given `onDismiss` (the drawer, a text to read) is
+// also closed by a tap beside it and by Escape.
+import { useFocusReturn, useFocusTrap, useId, useMergedRef } from '@mantine/hooks';
+import { useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import classes from './ModalDialog.module.css';
 
 interface ModalDialogProps {
   opened: boolean;
-  /** Accessible name; or name it by an element inside with `labelledBy`. */
+  /** Accessible name; or name it by an element inside with `labelledBy`, or by the `title` shown. */
   label?: string;
   labelledBy?: string;
+  /** A heading at the top that names the dialog. */
+  title?: ReactNode;
   /** Width cap in px (the default suits a message). */
   maxWidth?: number;
+  /** `drawer`: full height at the right edge, sliding in. */
+  variant?: 'dialog' | 'drawer';
+  /** Makes the dialog dismissable: a tap on the backdrop and Escape call it. */
+  onDismiss?: () => void;
   children: ReactNode;
 }
 
 export function ModalDialog({ opened, ...props }: ModalDialogProps) {
+  const returnFocus = useFocusReturn({ opened });
+  // Focus goes back at once, not after the hook's own short delay, so that a
+  // dialog opened in the same update (a spinner's message) takes the opener
+  // as the place to return to, rather than the page.
+  const wasOpen = useRef(opened);
+  useLayoutEffect(() => {
+    const closed = wasOpen.current && !opened;
+    wasOpen.current = opened;
+    const at = document.activeElement;
+    if (closed && (at === null || at === document.body)) returnFocus();
+  });
   return opened ? <OpenDialog {...props} /> : null;
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** The open dialogs, the last on top; and where focus was before the first opened. */
-const stack: HTMLDialogElement[] = [];
-let focusBefore: Element | null = null;
-
-function focusables(dialog: HTMLElement): HTMLElement[] {
-  return Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
-}
-
-function focusInto(dialog: HTMLElement): void {
-  (focusables(dialog)[0] ?? dialog).focus({ preventScroll: true });
-}
-
-/** Tab and Shift+Tab go round the top dialog's controls. */
-function onKeyDown(e: KeyboardEvent): void {
-  const top = stack[stack.length - 1];
-  if (!top || e.key !== 'Tab') return;
-  const items = focusables(top);
-  if (items.length === 0) {
-    e.preventDefault();
-    top.focus({ preventScroll: true });
-    return;
-  }
-  const first = items[0];
-  const last = items[items.length - 1];
-  const at = document.activeElement;
-  if (e.shiftKey ? at === first || !top.contains(at) : at === last || !top.contains(at)) {
-    e.preventDefault();
-    (e.shiftKey ? last : first).focus({ preventScroll: true });
-  }
-}
-
-/** Focus that lands outside the top dialog is brought back. */
-function onFocusIn(e: FocusEvent): void {
-  const top = stack[stack.length - 1];
-  if (top && e.target instanceof Node && !top.contains(e.target)) focusInto(top);
-}
-
-function opening(dialog: HTMLDialogElement): void {
-  if (stack.length === 0) {
-    focusBefore = document.activeElement;
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('focusin', onFocusIn, true);
-  }
-  stack.push(dialog);
-  focusInto(dialog);
-}
-
-function closing(dialog: HTMLDialogElement): void {
-  const at = stack.indexOf(dialog);
-  if (at >= 0) stack.splice(at, 1);
-  const top = stack[stack.length - 1];
-  if (top) {
-    if (!top.contains(document.activeElement)) focusInto(top);
-    return;
-  }
-  document.removeEventListener('keydown', onKeyDown, true);
-  document.removeEventListener('focusin', onFocusIn, true);
-  const back = focusBefore;
-  focusBefore = null;
-  if (back instanceof HTMLElement && back.isConnected && (!document.activeElement || document.activeElement === document.body || dialog.contains(document.activeElement))) {
-    back.focus({ preventScroll: true });
-  }
-}
-
-function OpenDialog({ label, labelledBy, maxWidth, children }: Omit<ModalDialogProps, 'opened'>) {
+function OpenDialog({ label, labelledBy, title, maxWidth, variant = 'dialog', onDismiss, children }: Omit<ModalDialogProps, 'opened'>) {
   const ref = useRef<HTMLDialogElement>(null);
+  const trapRef = useFocusTrap(true);
+  const dialogRef = useMergedRef(ref, trapRef);
+  const titleId = useId();
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
@@ -100,26 +57,45 @@ function OpenDialog({ label, labelledBy, maxWidth, children }: Omit<ModalDialogP
     };
     dialog.addEventListener('close', reopen);
     if (!dialog.open) dialog.show();
-    opening(dialog);
     return () => {
       dialog.removeEventListener('close', reopen);
       if (dialog.open) dialog.close();
-      closing(dialog);
     };
   }, []);
+  const onBackdrop = (e: MouseEvent) => {
+    if (e.target === e.currentTarget) onDismiss?.();
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && onDismiss) {
+      e.stopPropagation();
+      onDismiss();
+    }
+  };
+  const drawer = variant === 'drawer';
   return createPortal(
-    <div className={classes.layer}>
+    <div
+      className={drawer ? `${classes.layer} ${classes.drawerLayer}` : classes.layer}
+      // a tap behind keeps focus where it is
+      onMouseDown={(e) => e.target === e.currentTarget && e.preventDefault()}
+      onClick={onBackdrop}
+    >
       <dialog
-        ref={ref}
+        ref={dialogRef}
         // The role in the markup as well: tools that look for the attribute find these dialogs too.
         role="dialog"
         aria-modal="true"
         tabIndex={-1}
-        className={classes.dialog}
-        aria-label={labelledBy ? undefined : label}
-        aria-labelledby={labelledBy}
+        className={drawer ? `${classes.dialog} ${classes.drawer}` : classes.dialog}
+        aria-label={labelledBy || title !== undefined ? undefined : label}
+        aria-labelledby={labelledBy ?? (title !== undefined ? titleId : undefined)}
         style={maxWidth ? { maxWidth: `min(${maxWidth}px, calc(100vw - 32px))` } : undefined}
+        onKeyDown={onKeyDown}
       >
+        {title !== undefined && (
+          <h2 id={titleId} className={classes.title}>
+            {title}
+          </h2>
+        )}
         {children}
       </dialog>
     </div>,
