@@ -4,11 +4,11 @@ import { Button } from '@mantine/core';
 import { memo, useCallback } from 'react';
 import { ActionBar } from '../../ui/ActionBar';
 import { LoaderDialog } from '../../ui/dialogs/dialogs';
-import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../../ui/format';
 import type { ProductSummary } from '../../types/wire';
 import { RegionPicker } from '../../region/RegionPicker';
 import { useRegionPicker } from '../../region/useRegionPicker';
 import { GridCard, cardClasses } from '../../ui/cards';
+import { PriceLine, priceLooks } from '../../ui/PriceLine';
 import { goToDetailsProducts } from '../logic';
 import { useProductActions, type ProductActionHandlers } from '../../ui/productActions';
 import { PagedGrid } from './PagedGrid';
@@ -61,15 +61,7 @@ const AllProductsCard = memo(function AllProductsCard({ product: p, actions }: {
       productId={p.ProductID}
       name={p.Name}
       pictureUrl={p.PictureUrl}
-      price={
-        <>
-          <span style={checkOffPrice(p.Discount)}>{p.Price}</span>
-          {hasDiscount(p.Discount) && <span className={cardClasses.offPrice}>{computingPriceOffer(p.Price, p.Discount)}</span>}
-          <span className={cardClasses.badge} style={visibilityOff(p.Discount)}>
-            {`${p.Discount}%`}
-          </span>
-        </>
-      }
+      price={<PriceLine look={priceLooks.allProducts} price={p.Price} discount={p.Discount} />}
       onOpen={goToDetailsProducts}
       onCart={actions.addProductToBuyCart}
       onHeart={actions.ChangeBookMark}

@@ -5,9 +5,9 @@ import '@mantine/core/styles/Divider.css';
 import { Button, Divider } from '@mantine/core';
 import { IconArrowLeft } from '@tabler/icons-react';
 import { memo } from 'react';
-import { checkOffPrice, computingPriceOffer, hasDiscount, visibilityOff } from '../../ui/format';
 import type { ProductTuple } from '../../types/wire';
-import { CardButtons, GridCard, ProductPicture, cardClasses } from '../../ui/cards';
+import { CardButtons, GridCard, ProductPicture } from '../../ui/cards';
+import { PriceBadge, PriceLine, priceLooks } from '../../ui/PriceLine';
 import type { ProductActionHandlers } from '../../ui/productActions';
 import { goToDetailsProducts } from '../logic';
 import { AutoCarousel } from './carousel';
@@ -65,9 +65,7 @@ function WideCard({ product: p, actions }: CardProps) {
         <button type="button" className={classes.wideName}>
           {p.Item2}
         </button>
-        <span style={checkOffPrice(p.Item5)}>{`${p.Item3} تومان`}</span>
-        <span style={visibilityOff(p.Item5)}>{`تخفیف: ${p.Item5}%`}</span>
-        {hasDiscount(p.Item5) && <span className={cardClasses.offPrice}>{`${computingPriceOffer(p.Item3, p.Item5)} تومان`}</span>}
+        <PriceLine look={priceLooks.homeSpecial} price={p.Item3} discount={p.Item5} />
         <CardButtons productId={p.Item1} onCart={actions.addProductToBuyCart} onHeart={actions.ChangeBookMark} />
       </div>
       <ProductPicture url={p.Item4} alt={p.Item2} />
@@ -83,17 +81,8 @@ function PairCard({ product: p, actions }: CardProps) {
         productId={p.Item1}
         name={p.Item2}
         pictureUrl={p.Item4}
-        top={
-          <span className={cardClasses.badge} style={visibilityOff(p.Item5)}>
-            {`${p.Item5}%`}
-          </span>
-        }
-        price={
-          <>
-            <span style={checkOffPrice(p.Item5)}>{`${p.Item3} تومان`}</span>
-            {hasDiscount(p.Item5) && <span className={cardClasses.offPrice}>{`${computingPriceOffer(p.Item3, p.Item5)}تومان`}</span>}
-          </>
-        }
+        top={<PriceBadge look={priceLooks.homeBestSeller} discount={p.Item5} />}
+        price={<PriceLine look={priceLooks.homeBestSeller} price={p.Item3} discount={p.Item5} />}
         onOpen={goToDetailsProducts}
         onCart={actions.addProductToBuyCart}
         onHeart={actions.ChangeBookMark}
