@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { briefDescription, hasMorePages, pageSlice } from './logic';
+import { briefDescription, hasMorePages } from './logic';
 
 describe('briefDescription', () => {
   it.each([
@@ -15,15 +15,13 @@ describe('briefDescription', () => {
 });
 
 describe('paging', () => {
-  const list = Array.from({ length: 25 }, (_, i) => i);
   it.each([
-    [1, 10, true],
-    [2, 20, true],
-    [3, 25, false],
-    [4, 25, false],
-  ])('page %i of 25 shows %i, more: %s', (page, shown, more) => {
-    expect(pageSlice(list, page, 10)).toEqual(list.slice(0, shown));
-    expect(hasMorePages(list.length, page, 10)).toBe(more);
+    [1, true],
+    [2, true],
+    [3, false],
+    [4, false],
+  ])('page %i of 25 has more: %s', (page, more) => {
+    expect(hasMorePages(25, page, 10)).toBe(more);
   });
   it.each([
     [0, false],

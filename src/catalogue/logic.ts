@@ -10,11 +10,6 @@ export function tagTitle(tagName: string): string {
   return `محصولات برچسب  ${tagName}`;
 }
 
-/** The products shown after `pageIndex` pages of `pageSize`. */
-export function pageSlice<T>(list: readonly T[], pageIndex: number, pageSize: number): T[] {
-  return list.slice(0, Math.max(0, pageIndex) * pageSize);
-}
-
 /** True while products remain hidden behind the more button. */
 export function hasMorePages(count: number, pageIndex: number, pageSize: number): boolean {
   return pageSize * pageIndex < count;

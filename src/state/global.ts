@@ -1,4 +1,5 @@
 // The in-memory shared state of one run. Never persisted; nobody clears it.
+import type { ReadList } from '../types/list';
 import type { AddressRecord, BannerTuple, Id, BrandTuple, CategoryTuple, ProductDetails, ProductSummary, ProductTuple } from '../types/wire';
 
 export interface Global {
@@ -21,7 +22,8 @@ export interface Global {
   selectedListProductsCategoryTitle?: string;
   selectedDetailsItem?: Id;
   selectedJsonProductsDetails?: ProductDetails;
-  allProducts?: ProductSummary[];
+  /** Read on demand: its entries past the first page may still be on their way. */
+  allProducts?: ReadList<ProductSummary>;
   isAllProductsContentLoaded?: boolean;
   selectedProvinceID?: Id;
   selectedCityID?: Id;

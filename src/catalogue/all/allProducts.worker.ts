@@ -5,12 +5,11 @@
 // the last byte is in; the rest of the list, when the screen asks for it once
 // its first cards are painted.
 import { httpPostStream } from '../../platform/http';
-import type { ProductSummary } from '../../types/wire';
 import { scanList, type PackedEntries } from './listScan';
-import { readEntry, type AllProductsFetch, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
+import { readEntry, type AllProductsFetch, type AllProductsRequest, type FirstPage } from './allProductsReply';
 
 interface Scope {
-  postMessage(message: AllProductsReply, transfer?: Transferable[]): void;
+  postMessage(message: FirstPage | PackedEntries, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<AllProductsRequest>) => void) | null;
 }
 
@@ -18,10 +17,10 @@ const scope = self as unknown as Scope;
 const NO_ENTRIES: PackedEntries = { text: '', ends: new Uint32Array(0) };
 let entries: PackedEntries = NO_ENTRIES;
 
-async function fetchAndRead(request: AllProductsFetch, pageSize: number): Promise<AllProductsReply> {
+async function fetchAndRead(request: AllProductsFetch, pageSize: number): Promise<FirstPage> {
   try {
     const response = await httpPostStream(request.url, request.body, request.cookie);
-    if (response.status < 200 || response.status > 299) return { type: 'failed' };
+    if (response.status < 200 || response.status > 299) return null;
     const scan = scanList();
     const decoder = new TextDecoder();
     const reader = response.body?.getReader();
@@ -32,15 +31,14 @@ async function fetchAndRead(request: AllProductsFetch, pageSize: number): Promis
     }
     scan.push(decoder.decode());
     const result = scan.end();
-    if (!result.valid) return { type: 'failed' };
+    if (!result.valid) return null;
     entries = result.entries ?? NO_ENTRIES;
     const count = entries.ends.length;
-    const first: (ProductSummary | undefined)[] = [];
-    for (let i = 0; i < Math.min(pageSize, count); i++) first.push(readEntry(entries, i));
-    return { type: 'first', count, first };
+    const first = Array.from({ length: Math.min(pageSize, count) }, (_, i) => readEntry(entries, i) ?? null);
+    return { count, first };
   } catch {
     // no reply, or it broke off
-    return { type: 'failed' };
+    return null;
   }
 }
 
@@ -51,6 +49,6 @@ scope.onmessage = ({ data }) => {
     // one text and its entry ends instead of thousands of objects: the main thread takes it in at once
     const all = entries;
     entries = NO_ENTRIES;
-    scope.postMessage({ type: 'rest', entries: all }, [all.ends.buffer]);
+    scope.postMessage(all, [all.ends.buffer]);
   }
 };

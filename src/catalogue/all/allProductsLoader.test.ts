@@ -8,6 +8,7 @@ vi.mock('../../api/transport', async (original) => ({
 }));
 
 const { loadAllProducts } = await import('./allProductsLoader');
+const { entriesOf } = await import('./productList');
 const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
 // Without a worker (as here) the reply is read on the main thread; the outcome must be the same.
@@ -31,7 +32,7 @@ describe('loading the all-products list without a worker', () => {
     const load = (await loadAllProducts(10))!;
     await load.fill();
     expect(load.list).toHaveLength(25);
-    expect(load.list.map((p) => p.Name)).toEqual(list.map((p) => p.Name));
+    expect(entriesOf(load.list, 0, 25).map((p) => p.Name)).toEqual(list.map((p) => p.Name));
   });
 
   it('keeps every entry in its place, one that names no product as a hole', async () => {
@@ -39,11 +40,11 @@ describe('loading the all-products list without a worker', () => {
     reply.current = { ok: true, status: 200, buffer: bytes(JSON.stringify({ list })) };
     const load = (await loadAllProducts(10))!;
     await load.fill();
-    expect(load.list.map((p) => p?.Name)).toEqual(['الف', undefined, 'ج']);
+    expect([0, 1, 2].map((i) => load.list.at(i)?.Name)).toEqual(['الف', undefined, 'ج']);
   });
 
   it('reads a JSON reply without a list as an empty list', async () => {
     reply.current = { ok: true, status: 200, buffer: bytes('[1,2]') };
-    expect((await loadAllProducts(10))?.list).toEqual([]);
+    expect((await loadAllProducts(10))?.list).toHaveLength(0);
   });
 });

@@ -2,14 +2,15 @@
 // is free to paint the first page as soon as the reply is in. Where no worker
 // can start, the list is fetched and read here, lazily.
 import { authenticatedRequest, postAuthenticatedBuffer } from '../../api/transport';
+import type { ReadList } from '../../types/list';
 import type { ProductSummary } from '../../types/wire';
-import { readEntry, type AllProductsReply, type AllProductsRequest } from './allProductsReply';
-import { lazyProductList } from './productList';
+import { readEntry, type AllProductsRequest, type FirstPage } from './allProductsReply';
+import { lazyList } from './productList';
 import { scanList, type PackedEntries } from './listScan';
 
 export interface AllProductsLoad {
-  /** The whole list's length; until `fill` has run only the first page is present. */
-  list: ProductSummary[];
+  /** The whole list; until `fill` has run only its first page is at hand. */
+  list: ReadList<ProductSummary>;
   /** Brings in the rest of the list (at once when it is all there); call once the first page is painted. */
   fill(): Promise<void>;
   /** Completes the list (for the cache) and then stops its reader: the screen is done with this load. */
@@ -18,10 +19,10 @@ export interface AllProductsLoad {
   cancel(): void;
 }
 
-const filling = new WeakMap<ProductSummary[], Promise<void>>();
+const filling = new WeakMap<ReadList<ProductSummary>, Promise<void>>();
 
 /** For a list still being completed, the moment it is complete. */
-export function whenFilled(list: ProductSummary[]): Promise<void> | undefined {
+export function whenFilled(list: ReadList<ProductSummary>): Promise<void> | undefined {
   return filling.get(list);
 }
 
@@ -34,18 +35,19 @@ function startWorker(): Worker | null {
   }
 }
 
-/** The worker's next answer; null when it failed to run (its script did not load, for instance). */
-function next(worker: Worker): Promise<AllProductsReply | null> {
+/** Sends the worker a request and waits for its answer; undefined when the worker failed to run (its script did not load, for instance). */
+function ask<T>(worker: Worker, request: AllProductsRequest): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const done = (reply: AllProductsReply | null) => {
+    const done = (answer: T | undefined) => {
       worker.removeEventListener('message', onMessage);
       worker.removeEventListener('error', onError);
-      resolve(reply);
+      resolve(answer);
     };
-    const onMessage = (e: MessageEvent<AllProductsReply>) => done(e.data);
-    const onError = () => done(null);
+    const onMessage = (e: MessageEvent<T>) => done(e.data);
+    const onError = () => done(undefined);
     worker.addEventListener('message', onMessage);
     worker.addEventListener('error', onError);
+    worker.postMessage(request);
   });
 }
 
@@ -58,7 +60,7 @@ async function loadHere(): Promise<AllProductsLoad | undefined> {
   const result = scan.end();
   if (!result.valid) return undefined;
   const { entries } = result;
-  const list = lazyProductList(entries?.ends.length ?? 0, (i) => (entries ? readEntry(entries, i) : undefined));
+  const list = lazyList(entries?.ends.length ?? 0, (i) => (entries ? readEntry(entries, i) : undefined));
   return { list, fill: () => Promise.resolve(), release: () => undefined, cancel: () => undefined };
 }
 
@@ -69,33 +71,29 @@ export async function loadAllProducts(pageSize: number): Promise<AllProductsLoad
   // the stored token and region are read now, at the time of the call
   const request = authenticatedRequest('SearchEngine/All');
   request.url = new URL(request.url, location.href).href;
-  const answer = next(worker);
-  worker.postMessage({ type: 'fetch', request, pageSize } satisfies AllProductsRequest);
-  const first = await answer;
-  if (first === null) {
-    // the worker did not run (its script failed to load, for instance)
+  const answer = await ask<FirstPage>(worker, { type: 'fetch', request, pageSize });
+  if (answer === undefined) {
     worker.terminate();
     return loadHere();
   }
-  if (first.type !== 'first') {
+  if (answer === null) {
     worker.terminate();
     return undefined;
   }
-  const page = first.first;
-  let rest: PackedEntries | null = null;
-  const list = lazyProductList(first.count, (i) => (i < page.length ? page[i] : rest ? readEntry(rest, i) : undefined));
-  let filled: Promise<void> | null = null;
+  const { first, count } = answer;
+  // The rest of the list crosses over only when asked for: taking in its text
+  // is a task of its own, which must not come before the first page's frame.
+  let rest: PackedEntries | undefined;
+  const list = lazyList(count, (i) => (i < first.length ? (first[i] ?? undefined) : rest ? readEntry(rest, i) : undefined));
+  let filled: Promise<void> | undefined;
   let complete = () => {};
   filling.set(list, new Promise<void>((resolve) => (complete = resolve)));
   const fill = () => {
-    filled ??= (async () => {
-      const answer = next(worker);
-      worker.postMessage({ type: 'rest' } satisfies AllProductsRequest);
-      const got = await answer;
-      if (got?.type === 'rest') rest = got.entries;
+    filled ??= ask<PackedEntries>(worker, { type: 'rest' }).then((entries) => {
+      rest = entries;
       filling.delete(list);
       complete();
-    })();
+    });
     return filled;
   };
   // The worker stays until the screen releases the load: stopped at once, it

@@ -10,15 +10,17 @@ export interface AllProductsFetch {
   cookie: string | null;
 }
 
+/**
+ * What the screen asks of the worker, each answered by one message: a fetch
+ * by a `FirstPage`, then "rest" by the list's `PackedEntries`.
+ */
 export type AllProductsRequest = { type: 'fetch'; request: AllProductsFetch; pageSize: number } | { type: 'rest' };
 
-export type AllProductsReply =
-  /** No reply, a refusal, or a reply that is no JSON. */
-  | { type: 'failed' }
-  /** The first page in place; an entry without a product id is a hole (undefined). */
-  | { type: 'first'; count: number; first: (ProductSummary | undefined)[] }
-  /** Every entry of the list as the reply had it (the first page's included), to be read one by one. */
-  | { type: 'rest'; entries: PackedEntries };
+/**
+ * The list's length and its first page, entry i at i (null where an entry is no
+ * product); null for no reply, a refusal, or a reply that is no JSON.
+ */
+export type FirstPage = { count: number; first: (ProductSummary | null)[] } | null;
 
 /** Entry i of packed entries, as its text. */
 function entryText(packed: PackedEntries, i: number): string {
