@@ -397,7 +397,7 @@ const TAP_HOLD_MS = 80;
 async function lastClick(page: Page): Promise<number | null> {
   const state = await probeState(page);
   const clicks = state?.clicks ?? [];
-  return clicks.length ? clicks[clicks.length - 1] : null;
+  return clicks.length ? clicks[clicks.length - 1]! : null;
 }
 
 async function listRun(ctx: BrowserContext, url: string, names: string[], extra: 'trace' | 'profile' | null = null): Promise<ListSample> {
@@ -765,10 +765,10 @@ async function main(): Promise<void> {
     settle(
       F.loginAll,
       spread(kinds.map((k) => (k.html + k.js + k.css + k.font) / 1000)),
-      `html ${kB(kinds[0].html)}, js ${kB(kinds[0].js)}, css ${kB(kinds[0].css)}, fonts ${kB(kinds[0].font)}; pictures ${kB(kinds[0].image)} and API ${kB(kinds[0].api)} not counted`,
+      `html ${kB(kinds[0]!.html)}, js ${kB(kinds[0]!.js)}, css ${kB(kinds[0]!.css)}, fonts ${kB(kinds[0]!.font)}; pictures ${kB(kinds[0]!.image)} and API ${kB(kinds[0]!.api)} not counted`,
     );
     if (!reached.length) F.loginAll.note = `${F.loginAll.note ?? ''} (the form never showed: bytes of what loaded in 30 s)`;
-    const firstWire = wireRuns[0].wire.filter((r) => r.url.startsWith(base));
+    const firstWire = wireRuns[0]!.wire.filter((r) => r.url.startsWith(base));
     diagnosis.loginRouteRequests = firstWire.map((r) => ({
       path: pathOf(r.url),
       kind: kindOf(r),
@@ -993,10 +993,10 @@ function settleLighthouse(runs: LighthouseRun[], [perf, a11y, bp]: Figure[], key
   const tbt = metric('total-blocking-time');
   perf.note = `median FCP ${Math.round(fcp ?? 0)} ms, LCP ${Math.round(lcp ?? 0)} ms, TBT ${Math.round(tbt ?? 0)} ms`;
   diagnosis[key] = {
-    metrics: Object.fromEntries(Object.keys(runs[0].metrics).map((id) => [id, metric(id)])),
+    metrics: Object.fromEntries(Object.keys(runs[0]!.metrics).map((id) => [id, metric(id)])),
     // One line per audit: element ids differ from run to run.
     findings: [...new Map(runs.flatMap((r) => r.findings).map((line) => [line.split(' (')[0].split(' Potential')[0], line])).values()],
-    opportunities: runs[0].opportunities,
+    opportunities: runs[0]!.opportunities,
   };
 }
 

@@ -26,7 +26,7 @@ const ROOT_FRAME = /(?:<!--[^>]*-->\s*)?<div id="root">[\s\S]*?<\/div>\s*(?=<nos
 /** The classes that occur in the markup. */
 export function classesIn(html: string): Set<string> {
   const out = new Set<string>();
-  for (const m of html.matchAll(/\sclass="([^"]*)"/g)) for (const c of m[1].split(/\s+/)) if (c) out.add(c);
+  for (const m of html.matchAll(/\sclass="([^"]*)"/g)) for (const c of m[1]!.split(/\s+/)) if (c) out.add(c);
   return out;
 }
 
@@ -64,19 +64,19 @@ export function criticalCss(css: string, classes: Set<string>, markup = ''): str
   const VAR = /var\(\s*(--[-\w]+)/g;
   const used = new Set<string>();
   const defs = new Map<string, string[]>();
-  for (const m of markup.matchAll(VAR)) used.add(m[1]);
+  for (const m of markup.matchAll(VAR)) used.add(m[1]!);
   root.walkDecls((decl) => {
     if (decl.prop.startsWith('--')) defs.set(decl.prop, [...(defs.get(decl.prop) ?? []), decl.value]);
-    else for (const m of decl.value.matchAll(VAR)) used.add(m[1]);
+    else for (const m of decl.value.matchAll(VAR)) used.add(m[1]!);
   });
-  for (const m of markup.matchAll(/(--[-\w]+)\s*:\s*([^;"}]*)/g)) defs.set(m[1], [...(defs.get(m[1]) ?? []), m[2]]);
+  for (const m of markup.matchAll(/(--[-\w]+)\s*:\s*([^;"}]*)/g)) defs.set(m[1]!, [...(defs.get(m[1]!) ?? []), m[2] ?? '']);
   const queue = [...used];
   while (queue.length) {
     for (const value of defs.get(queue.pop() as string) ?? []) {
       for (const m of value.matchAll(VAR)) {
-        if (used.has(m[1])) continue;
-        used.add(m[1]);
-        queue.push(m[1]);
+        if (used.has(m[1]!)) continue;
+        used.add(m[1]!);
+        queue.push(m[1]!);
       }
     }
   }

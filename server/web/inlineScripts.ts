@@ -10,7 +10,7 @@ const JS_TYPES = new Set(['', 'text/javascript', 'application/javascript', 'modu
 /** CSP sources ('sha256-…') of the page's inline scripts, in page order, without repeats. */
 export function inlineScriptHashes(html: string): string[] {
   const out: string[] = [];
-  for (const [, attrs, body] of html.matchAll(SCRIPT)) {
+  for (const [, attrs = '', body = ''] of html.matchAll(SCRIPT)) {
     if (/\ssrc\s*=/i.test(` ${attrs}`)) continue;
     const type = /\btype\s*=\s*["']?([^"'\s>]*)/i.exec(attrs)?.[1]?.toLowerCase() ?? '';
     if (!JS_TYPES.has(type)) continue;

@@ -36,7 +36,7 @@ export function AllProducts() {
       <div className={classes.filter} hidden={!list || !settled}>
         <RegionFilter onSearch={search} />
       </div>
-      {list && <PagedGrid list={list} available={available} pageSize={PAGE_SIZE} pageClassName={cardClasses.grid} renderItem={renderCard} />}
+      {list && <PagedGrid list={list} available={available} pageSize={PAGE_SIZE} pageClassName={cardClasses.grid ?? ''} renderItem={renderCard} />}
       </main>
       <LoaderDialog opened={searching} />
       {actions.dialogs}

@@ -3,7 +3,7 @@ import type { ProductSummary } from '../../types/wire';
 import { readAllProducts } from '../../api/types-catalogue';
 import { entriesOf, lazyList } from './productList';
 
-const product = (n: number, Name: string): ProductSummary => ({ ...readAllProducts({ list: [{ ProductID: n }] })[0], Name });
+const product = (n: number, Name: string): ProductSummary => ({ ...readAllProducts({ list: [{ ProductID: n }] })[0]!, Name });
 
 describe('the all-products list read lazily', () => {
   it('reads only the entries asked for, each once, and refuses writes', () => {
