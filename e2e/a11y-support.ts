@@ -16,7 +16,13 @@ export async function axeFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id.startsWith('landmark') || v.id === 'region')
-    .map((v) => `${v.id} (${v.impact ?? 'no impact'}): ${v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact ?? 'no impact'}): ${v.nodes
+          .slice(0, 4)
+          .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+          .join(' | ')}`,
+    );
 }
 
 export interface SmallTarget {
@@ -32,7 +38,8 @@ export interface SmallTarget {
  */
 export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
   return page.evaluate((least) => {
-    const selector = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], input[type="checkbox"], input[type="radio"], [role="radio"]';
+    const selector =
+      'button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], input[type="checkbox"], input[type="radio"], [role="radio"]';
     const found: SmallTarget[] = [];
     const seen = new Set<Element>();
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
@@ -55,12 +62,18 @@ export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
         box = new DOMRect(left, top, right - left, bottom - top);
       }
       if (el.tagName === 'A' && el.parentElement) {
-        const inText = Array.from(el.parentElement.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        const inText = Array.from(el.parentElement.childNodes).some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
         if (inText) continue;
       }
       if (box.width + 0.5 >= least && box.height + 0.5 >= least) continue;
       const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
-      found.push({ what: `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${name}"`, width: Math.round(box.width), height: Math.round(box.height) });
+      found.push({
+        what: `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${name}"`,
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      });
     }
     return found;
   }, min);
@@ -76,13 +89,16 @@ export interface FieldFault {
 export function smallFields(page: Page): Promise<FieldFault[]> {
   return page.evaluate(() => {
     const found: FieldFault[] = [];
-    const fields = document.querySelectorAll<HTMLElement>('input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), textarea');
+    const fields = document.querySelectorAll<HTMLElement>(
+      'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), textarea',
+    );
     for (const el of Array.from(fields)) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       const fontSize = parseFloat(getComputedStyle(el).fontSize);
       if (fontSize >= 16 && box.height + 0.5 >= 44) continue;
-      const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? el.tagName;
+      const name =
+        el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? el.tagName;
       found.push({ what: name.trim(), fontSize, height: Math.round(box.height) });
     }
     return found;

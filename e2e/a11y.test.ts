@@ -323,7 +323,10 @@ test.describe('motion, type, empty lists and loading', () => {
     for (const selector of ['[class*="offPrice"]', 'h1']) {
       const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
       const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      expect(fonts.map((f) => f.familyName), selector).toEqual(['Vazirmatn']);
+      expect(
+        fonts.map((f) => f.familyName),
+        selector,
+      ).toEqual(['Vazirmatn']);
     }
   });
 });

@@ -20,7 +20,12 @@ test.describe('favourites', () => {
     await removeButton(page, p.name).click();
     await expect(messageDialog(page)).toContainText('با موفقیت حذف شد');
     await expect(page).toHaveURL(/\/Favorite$/);
-    expect(removals.map((r) => formPairs(r.body))).toEqual([[['Id', String(p.id)], ['TypeBookMark', 'Product']]]);
+    expect(removals.map((r) => formPairs(r.body))).toEqual([
+      [
+        ['Id', String(p.id)],
+        ['TypeBookMark', 'Product'],
+      ],
+    ]);
     // the card stays until the list is loaded again
     await expect(page.getByRole('img', { name: p.name })).toBeAttached();
 

@@ -34,7 +34,6 @@ export function record(page: Page, endpoint: string): Sent[] {
   return sent;
 }
 
-
 /** The message dialog: the one whose only button is "تایید". */
 export function messageDialog(page: Page) {
   return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'تایید' }) });

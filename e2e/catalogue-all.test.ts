@@ -29,7 +29,9 @@ test.describe('all products', () => {
       await expect(page.locator('article')).toHaveCount(Math.min(shown + 10, 25));
       await expect(cards(page)).toHaveCount(shown);
       await expect(page.getByText(`کالا ${shown + 1}`, { exact: true })).toBeHidden();
-      const lastShown = await cards(page).nth(shown - 1).boundingBox();
+      const lastShown = await cards(page)
+        .nth(shown - 1)
+        .boundingBox();
       const button = await more(page).boundingBox();
       expect(button && lastShown && button.y - (lastShown.y + lastShown.height)).toBeLessThan(40);
       await more(page).scrollIntoViewIfNeeded();
@@ -109,11 +111,15 @@ test.describe('all products', () => {
 
   test('a new sector and the search button list the new region from its first page', async ({ page, stack }) => {
     const region = demoRegion(stack);
-    const other = stack.db.prepare(`SELECT id, name FROM sectors WHERE city_id = ? AND id <> ? ORDER BY sort, id LIMIT 1`).get(region.cityId, region.sectorId) as {
+    const other = stack.db
+      .prepare(`SELECT id, name FROM sectors WHERE city_id = ? AND id <> ? ORDER BY sort, id LIMIT 1`)
+      .get(region.cityId, region.sectorId) as {
       id: number;
       name: string;
     };
-    await serve(page, (cookie) => (cookie.endsWith(`; Sector=${other.id}`) ? { prefix: 'تازه', count: 15 } : { prefix: 'کالا', count: 25 }));
+    await serve(page, (cookie) =>
+      cookie.endsWith(`; Sector=${other.id}`) ? { prefix: 'تازه', count: 15 } : { prefix: 'کالا', count: 25 },
+    );
     await atHome(page, stack);
     const sent = record(page, 'SearchEngine/All');
     await openScreen(page, '/AllProducts');

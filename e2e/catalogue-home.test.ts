@@ -36,7 +36,14 @@ test.describe('home screen', () => {
     await confirm.click();
     await expect(dialog).toBeHidden();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora/cityData') ?? 'null'));
-    expect(stored).toEqual({ province: region.province, city: region.city, area: region.sector, provinceId: region.provinceId, cityId: region.cityId, areaId: region.sectorId });
+    expect(stored).toEqual({
+      province: region.province,
+      city: region.city,
+      area: region.sector,
+      provinceId: region.provinceId,
+      cityId: region.cityId,
+      areaId: region.sectorId,
+    });
   });
 
   test('a stored region asks nothing; the second display comes from the cache without requests', async ({ page, stack }) => {
@@ -130,10 +137,12 @@ test.describe('home screen', () => {
       'خروج',
     ]);
     // once it has slid in, its edge is the screen's right edge
-    await expect.poll(async () => {
-      const box = await nav.boundingBox();
-      return Math.round((box?.x ?? 0) + (box?.width ?? 0));
-    }).toBe(390);
+    await expect
+      .poll(async () => {
+        const box = await nav.boundingBox();
+        return Math.round((box?.x ?? 0) + (box?.width ?? 0));
+      })
+      .toBe(390);
     await nav.getByRole('button', { name: 'همه محصولات' }).click();
     await expect(page).toHaveURL(/\/AllProducts$/);
     await page.getByRole('button', { name: 'بازگشت' }).click();

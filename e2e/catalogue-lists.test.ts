@@ -48,7 +48,13 @@ test.describe('special-offer and best-seller list', () => {
     const favDialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'مشاهده پسند شده ها' }) });
 
     const cases = [
-      { button: 'افزودن به سبد خرید', reply: { status: 200, body: '{"Message":"افزوده شد<br>سبد شما"}' }, dialog: cartDialog, text: 'افزوده شدسبد شما', lines: 1 },
+      {
+        button: 'افزودن به سبد خرید',
+        reply: { status: 200, body: '{"Message":"افزوده شد<br>سبد شما"}' },
+        dialog: cartDialog,
+        text: 'افزوده شدسبد شما',
+        lines: 1,
+      },
       { button: 'پسندیدن', reply: { status: 200, body: 'پسند شد<br>فهرست' }, dialog: favDialog, text: 'پسند شد<br>فهرست', lines: 0 },
       { button: 'افزودن به سبد خرید', reply: { status: 500, body: 'oops' }, dialog: cartDialog, text: /^افزودن به سبد خرید انجام نشد/ },
       { button: 'پسندیدن', reply: { status: 503, body: '' }, dialog: favDialog, text: /^تغییر لیست پسندیده ها انجام نشد/ },
@@ -142,8 +148,17 @@ test.describe('category, brand and tag lists', () => {
 
   test('card lines: the discount line always, the price after discount only with one', async ({ page, stack }) => {
     const entry = (id: number, name: string, discount: number) => ({
-      ProductID: id, CategoryID: 1, BrandID: 1, CategoryName: 'دسته آزمون', BrandName: 'برند آزمون', Name: name,
-      PictureUrl: `/media/p/${id}.svg`, Price: '2,000', Discount: discount, BriefDescription: '', SupplementaryDescription: '',
+      ProductID: id,
+      CategoryID: 1,
+      BrandID: 1,
+      CategoryName: 'دسته آزمون',
+      BrandName: 'برند آزمون',
+      Name: name,
+      PictureUrl: `/media/p/${id}.svg`,
+      Price: '2,000',
+      Discount: discount,
+      BriefDescription: '',
+      SupplementaryDescription: '',
     });
     await answer(page, 'SearchEngine/ByCategory', () => ({ body: JSON.stringify([entry(1, 'با تخفیف', 10), entry(2, 'بی تخفیف', 0)]) }));
     await atHome(page, stack);

@@ -29,7 +29,12 @@ test.describe('search', () => {
     await page.getByRole('button', { name: 'جستجو' }).click();
     await expect(page.getByRole('article')).toHaveCount(2);
 
-    expect(sent.map((s) => s.body)).toEqual(['KeyWord=%20%20', `KeyWord=${encodeURIComponent(stem)}`, 'KeyWord=', `KeyWord=${encodeURIComponent(stem)}`]);
+    expect(sent.map((s) => s.body)).toEqual([
+      'KeyWord=%20%20',
+      `KeyWord=${encodeURIComponent(stem)}`,
+      'KeyWord=',
+      `KeyWord=${encodeURIComponent(stem)}`,
+    ]);
     expect(sent[0]!.cookie).toMatch(new RegExp(`^apiCookieIdentity=[^;]+${regionCookie(region).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 
     // prices: the list price glued to its currency word, the discounted price bare

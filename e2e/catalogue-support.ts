@@ -21,7 +21,14 @@ export function demoRegion(stack: Stack): StoredRegion {
 
 /** Stores a region before the app starts, as an earlier run's choice would have. */
 export async function storeRegion(page: Page, r: StoredRegion): Promise<void> {
-  const record = JSON.stringify({ province: r.province, city: r.city, area: r.sector, provinceId: r.provinceId, cityId: r.cityId, areaId: r.sector === '' ? '' : r.sectorId });
+  const record = JSON.stringify({
+    province: r.province,
+    city: r.city,
+    area: r.sector,
+    provinceId: r.provinceId,
+    cityId: r.cityId,
+    areaId: r.sector === '' ? '' : r.sectorId,
+  });
   await page.addInitScript((text) => {
     if (localStorage.getItem('velmora/cityData') === null) localStorage.setItem('velmora/cityData', text);
   }, record);
@@ -55,7 +62,11 @@ export function record(page: Page, endpoint: string): Sent[] {
 }
 
 /** Answers one endpoint in the browser with the given status and body. */
-export async function answer(page: Page, endpoint: string, reply: (route: Route) => { status?: number; body: string } | Promise<{ status?: number; body: string }>): Promise<void> {
+export async function answer(
+  page: Page,
+  endpoint: string,
+  reply: (route: Route) => { status?: number; body: string } | Promise<{ status?: number; body: string }>,
+): Promise<void> {
   await page.route(`**/api/${endpoint}`, async (route) => {
     const r = await reply(route);
     await route.fulfill({ status: r.status ?? 200, contentType: 'application/json; charset=utf-8', body: r.body });
@@ -73,10 +84,25 @@ export function newProduct(stack: Stack, p: Partial<NewProduct> & { price: numbe
 
 /** A list entry of the search and all-products answers. */
 export function summary(id: number, name: string, price = '120,000', discount = 0) {
-  return { ProductID: id, Name: name, Discount: discount, Price: price, BrandID: 1, BriefDescription: '', CategoryID: 1, PictureUrl: `/media/p/${id}.svg` };
+  return {
+    ProductID: id,
+    Name: name,
+    Discount: discount,
+    Price: price,
+    BrandID: 1,
+    BriefDescription: '',
+    CategoryID: 1,
+    PictureUrl: `/media/p/${id}.svg`,
+  };
 }
 
-const tuple = (id: number, name: string, price: string, discount: number) => ({ Item1: id, Item2: name, Item3: price, Item4: `http://127.0.0.1:9/p/${id}.svg`, Item5: discount });
+const tuple = (id: number, name: string, price: string, discount: number) => ({
+  Item1: id,
+  Item2: name,
+  Item3: price,
+  Item4: `http://127.0.0.1:9/p/${id}.svg`,
+  Item5: discount,
+});
 
 /** A home content of the tests' own: one product with a discount and one without, in both lists. */
 export const homeWithTwoProducts = {

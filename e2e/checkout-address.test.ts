@@ -71,7 +71,7 @@ test.describe('saved addresses', () => {
     await expect(page).toHaveURL(/\/submitAddress$/);
   });
 
-  test('moving within the saved city: the form offers the saved province\'s cities at once', async ({ page, stack }) => {
+  test("moving within the saved city: the form offers the saved province's cities at once", async ({ page, stack }) => {
     const mobile = await customer(page, stack);
     const home = region(stack);
     const id = addAddress(stack.db, { mobile, address: 'خیابان قدیم', ...home });
@@ -123,7 +123,9 @@ test.describe('saved addresses', () => {
     for (const fault of ['no reply', 'refused'] as const) {
       await page.unroute('**/api/UserPanel/MyProfile/SaveDeliveryAddress');
       await page.route('**/api/UserPanel/MyProfile/SaveDeliveryAddress', (route) =>
-        fault === 'no reply' ? route.abort('connectionfailed') : route.fulfill({ status: 400, contentType: 'text/plain', body: 'آدرس خیلی کوتاه است.' }),
+        fault === 'no reply'
+          ? route.abort('connectionfailed')
+          : route.fulfill({ status: 400, contentType: 'text/plain', body: 'آدرس خیلی کوتاه است.' }),
       );
       await page.getByRole('main').getByRole('button', { name: 'تایید', exact: true }).click();
       await expect(message(page), fault).toContainText('ذخیره آدرس انجام نشد');

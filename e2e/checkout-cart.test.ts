@@ -29,8 +29,14 @@ test.describe('cart', () => {
     await plus.click();
     await expect(message(page)).toContainText('محصول تغییر یافت');
     expect(bodies.map(formPairs)).toEqual([
-      [['ProductID', String(a.id)], ['ValueAmount', '3']],
-      [['ProductID', String(a.id)], ['ValueAmount', '3']],
+      [
+        ['ProductID', String(a.id)],
+        ['ValueAmount', '3'],
+      ],
+      [
+        ['ProductID', String(a.id)],
+        ['ValueAmount', '3'],
+      ],
     ]);
     expect(cartLines(stack.db, mobile)).toEqual([{ productId: a.id, amount: 3 }]);
 

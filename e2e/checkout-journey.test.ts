@@ -63,7 +63,11 @@ test('a whole purchase: region, two products, cart, new address, bank page, orde
     .prepare(`SELECT id FROM invoices WHERE customer_id = ? AND state = 'paid'`)
     .all(customerIdByMobile(stack.db, mobile)) as { id: number }[];
   expect(invoice).toHaveLength(1);
-  const orderOf = (p: Page) => p.getByRole('tabpanel').getByTestId('order').filter({ hasText: `ایندکس سفارش :${invoice[0]!.id}` });
+  const orderOf = (p: Page) =>
+    p
+      .getByRole('tabpanel')
+      .getByTestId('order')
+      .filter({ hasText: `ایندکس سفارش :${invoice[0]!.id}` });
 
   await openScreen(page, '/Orders');
   await expect(orderOf(page)).toContainText('نوع پرداخت:آنلاین');

@@ -50,7 +50,10 @@ test.describe('orders', () => {
     await expect(first).toContainText('جمع مبلغ:285,000');
   });
 
-  test('odd invoice replies: unknown indexes show empty, odd dates only under all orders, no reply leaves the screen blank', async ({ page, stack }) => {
+  test('odd invoice replies: unknown indexes show empty, odd dates only under all orders, no reply leaves the screen blank', async ({
+    page,
+    stack,
+  }) => {
     await customer(page, stack);
     const reply = [
       { InvoiceID: 'A1', FaktorAmount: 1000, SendAmount: '0', TotalAmount: '1,000', PaymentType: 9, InsertDate: 'نامعلوم', LastStatus: 12 },
@@ -69,7 +72,11 @@ test.describe('orders', () => {
     expect(await listed(page, 'سفارشات باز گذشته')).toEqual([]);
     expect(await listed(page, 'سفارشات باز امروز')).toEqual([]);
 
-    for (const [status, body] of [[200, '{"not":"a list"}'], [200, 'not json'], [500, '[]']] as const) {
+    for (const [status, body] of [
+      [200, '{"not":"a list"}'],
+      [200, 'not json'],
+      [500, '[]'],
+    ] as const) {
       await page.unroute('**/api/UserPanel/InvoiceManagment/AllInvoice');
       await page.route('**/api/UserPanel/InvoiceManagment/AllInvoice', (r) => r.fulfill({ status, contentType: 'application/json', body }));
       const answered = page.waitForResponse('**/api/UserPanel/InvoiceManagment/AllInvoice');

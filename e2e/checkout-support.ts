@@ -29,7 +29,6 @@ export function recordBodies(page: Page, endpoint: string): string[] {
   return bodies;
 }
 
-
 export interface TestRegion {
   provinceId: number;
   cityId: number;

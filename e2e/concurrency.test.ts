@@ -80,7 +80,10 @@ test.describe('one cart, two writers', () => {
     );
   });
 
-  test('two tabs of one browser tapping "+" on the same cart at once both end showing the cart the shop holds', async ({ context, stack }) => {
+  test('two tabs of one browser tapping "+" on the same cart at once both end showing the cart the shop holds', async ({
+    context,
+    stack,
+  }) => {
     const mobile = newMobile();
     const [a, b] = products(stack, 2) as [number, number];
     const pageA = await context.newPage();

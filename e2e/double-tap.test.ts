@@ -11,7 +11,10 @@ const HOLD_MS = 600;
 
 const buttons: { endpoint: EndpointPath; button: (page: Page) => Locator }[] = [
   { endpoint: 'Shoping/GoToBank', button: (p) => p.getByRole('button', { name: 'پرداخت آنلاین' }) },
-  { endpoint: 'UserPanel/MyProfile/SaveDeliveryAddress', button: (p) => p.getByRole('main').getByRole('button', { name: 'تایید', exact: true }) },
+  {
+    endpoint: 'UserPanel/MyProfile/SaveDeliveryAddress',
+    button: (p) => p.getByRole('main').getByRole('button', { name: 'تایید', exact: true }),
+  },
   { endpoint: 'UserPanel/MyProfile/SaveProfile', button: (p) => p.getByRole('button', { name: 'ذخیره اطلاعات' }) },
   { endpoint: 'UserPanel/Suggestion/SetSuggestion', button: (p) => p.getByRole('button', { name: 'ثبت', exact: true }) },
   { endpoint: 'Home/Cooperation', button: (p) => p.getByRole('button', { name: 'ارسال فرم' }) },

@@ -116,7 +116,8 @@ const spinner = (page: Page) => page.getByRole('dialog', { name: 'در حال ب
 const CLOSING = /^(تایید|بستن|ادامه خرید)$/;
 export const messageDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: CLOSING }) });
 export const cartDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ادامه خرید' }) });
-export const favoriteDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'مشاهده پسند شده ها' }) });
+export const favoriteDialog = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'مشاهده پسند شده ها' }) });
 
 /** The page's requests to the shop still without a reply (workers' included). */
 const unanswered = new WeakMap<Page, Set<Request>>();

@@ -1,15 +1,7 @@
 // The fault matrix's rows: how each screen that calls an endpoint is reached,
 // triggered and checked. e2e/faults.test.ts crosses the rows with the faults.
 import type { Page } from '@playwright/test';
-import {
-  addAddress,
-  addBookmark,
-  addInvoice,
-  addProduct,
-  addSuggestion,
-  setCart,
-  setProfile,
-} from '../server/shop/fixtures';
+import { addAddress, addBookmark, addInvoice, addProduct, addSuggestion, setCart, setProfile } from '../server/shop/fixtures';
 import { chooseRegion, region } from './checkout-support';
 import { expect } from './harness';
 import { NOT_JSON, REFUSED } from './faults-serve';
@@ -411,7 +403,11 @@ export const rows: Row[] = [
       await openScreen(page, '/Search');
       await page.getByRole('searchbox', { name: 'عبارت جستجو' }).fill(String(data.aName));
       await page.getByRole('button', { name: 'جستجو' }).click();
-      await page.getByRole('article').filter({ hasText: String(data.aName) }).first().click();
+      await page
+        .getByRole('article')
+        .filter({ hasText: String(data.aName) })
+        .first()
+        .click();
       await expect(page).toHaveURL(/\/DetailsProduct$/);
       await page.getByRole('button', { name: String(data.tagName) }).click();
       await expect(page).toHaveURL(/\/ListByTag$/);
@@ -442,18 +438,16 @@ export const rows: Row[] = [
       shape: settled,
     },
   },
-  ...(['Shoping/ListProvince', 'Shoping/ListCity', 'Shoping/ListSector'] as const).map(
-    (endpoint): Row => ({
-      endpoint,
-      screen: 'AllProducts (region filter)',
-      reach: open('/AllProducts'),
-      then: {
-        // The picker's lists fail silently; the products still come.
-        failure: both(quiet, async ({ page }) => expect(page.getByRole('article').first()).toBeVisible()),
-        shape: both(settled, async ({ page }) => expect(page.getByRole('article').first()).toBeVisible()),
-      },
-    }),
-  ),
+  ...(['Shoping/ListProvince', 'Shoping/ListCity', 'Shoping/ListSector'] as const).map((endpoint): Row => ({
+    endpoint,
+    screen: 'AllProducts (region filter)',
+    reach: open('/AllProducts'),
+    then: {
+      // The picker's lists fail silently; the products still come.
+      failure: both(quiet, async ({ page }) => expect(page.getByRole('article').first()).toBeVisible()),
+      shape: both(settled, async ({ page }) => expect(page.getByRole('article').first()).toBeVisible()),
+    },
+  })),
 
   // ---- checkout ----
   {
@@ -497,11 +491,7 @@ export const rows: Row[] = [
       await openScreen(page, '/MyAddress');
       await page.getByRole('button', { name: 'ویرایش' }).first().click();
       await expect(page).toHaveURL(/\/submitAddress$/);
-      await chooseRegion(page, region(stack), [
-        'استان را انتخاب کنید',
-        'شهر را انتخاب کنید',
-        'محله را انتخاب کنید',
-      ]);
+      await chooseRegion(page, region(stack), ['استان را انتخاب کنید', 'شهر را انتخاب کنید', 'محله را انتخاب کنید']);
       await expect(page.getByRole('main').getByRole('button', { name: 'تایید', exact: true })).toBeEnabled();
     },
     typed: [{ field: (p) => p.getByRole('textbox', { name: 'آدرس:' }), value: 'خیابان نو، پلاک ۹' }],

@@ -21,7 +21,8 @@ export function readingOf(fault: Exclude<Fault, 'late'>, endpoint: EndpointPath)
   return 'shape';
 }
 
-const HTML_500 = '<!doctype html><html><head><title>500</title></head><body><h1>Internal Server Error</h1><p>upstream failed</p></body></html>';
+const HTML_500 =
+  '<!doctype html><html><head><title>500</title></head><body><h1>Internal Server Error</h1><p>upstream failed</p></body></html>';
 export const NOT_JSON = 'OK <b>done</b> {not json';
 export const REFUSED = { Message: 'نشست شما معتبر نیست؛ لطفا دوباره وارد شوید.' };
 
@@ -47,7 +48,9 @@ export function reshape(shape: Shape, value: unknown): unknown {
 function mapLeaves(value: unknown, leaf: (v: unknown) => unknown): unknown {
   if (Array.isArray(value)) return value.length > 0 ? value.map((v) => mapLeaves(v, leaf)) : [];
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, v !== null && typeof v === 'object' ? mapLeaves(v, leaf) : leaf(v)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, v !== null && typeof v === 'object' ? mapLeaves(v, leaf) : leaf(v)]),
+    );
   }
   return leaf(value);
 }

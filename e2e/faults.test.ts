@@ -100,7 +100,11 @@ async function quickSignInAgain({ page, stack, mobile }: Cell): Promise<void> {
 test.describe('last resort', () => {
   test.use({ allowPageErrors: true });
 
-  test('a fault while drawing a reply shows the short message and a way to start again, and tells nothing secret', async ({ page, stack, pageErrors }) => {
+  test('a fault while drawing a reply shows the short message and a way to start again, and tells nothing secret', async ({
+    page,
+    stack,
+    pageErrors,
+  }) => {
     const mobile = newMobile();
     const sessions: string[] = [];
     page.on('response', async (r) => {

@@ -68,11 +68,15 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     distDir = join(ROOT, '.e2e', `dist-${randomBytes(6).toString('hex')}`);
     ours = true;
     const started = Date.now();
-    const result = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'], {
-      cwd: ROOT,
-      env: { ...process.env, VITE_OUT_DIR: distDir },
-      encoding: 'utf8',
-    });
+    const result = spawnSync(
+      process.execPath,
+      [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, VITE_OUT_DIR: distDir },
+        encoding: 'utf8',
+      },
+    );
     if (result.status !== 0) {
       rmSync(distDir, { recursive: true, force: true });
       throw new Error(`The app did not build for the browser tests:\n${result.stdout}\n${result.stderr}`);

@@ -134,10 +134,7 @@ test('the manifest names the shop, right to left and standalone, with its icons;
   }
   const meta = await page.evaluate(() =>
     Object.fromEntries(
-      [...document.querySelectorAll('meta[name^="apple-mobile-web-app"]')].map((m) => [
-        m.getAttribute('name'),
-        m.getAttribute('content'),
-      ]),
+      [...document.querySelectorAll('meta[name^="apple-mobile-web-app"]')].map((m) => [m.getAttribute('name'), m.getAttribute('content')]),
     ),
   );
   expect(meta).toEqual({
@@ -184,10 +181,7 @@ for (const path of ['/', '/main']) {
   });
 }
 
-test('a new customer opening the app offline gets the offline dialog, and the form once back online', async ({
-  page,
-  context,
-}) => {
+test('a new customer opening the app offline gets the offline dialog, and the form once back online', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByRole('textbox', { name: 'موبایل', exact: true })).toBeVisible();
   await workerInCharge(page);

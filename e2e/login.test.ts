@@ -31,7 +31,11 @@ async function watchForForm(page: Page) {
     const w = window as unknown as { sawLoginForm: boolean };
     w.sawLoginForm = false;
     const look = () => {
-      if ([...document.querySelectorAll('label')].some((l) => l.textContent?.trim() === 'کد فعالسازی' && l.checkVisibility({ checkVisibilityCSS: true }))) {
+      if (
+        [...document.querySelectorAll('label')].some(
+          (l) => l.textContent?.trim() === 'کد فعالسازی' && l.checkVisibility({ checkVisibilityCSS: true }),
+        )
+      ) {
         w.sawLoginForm = true;
       }
     };
@@ -176,7 +180,11 @@ test('a customer on another screen who drops offline and comes back is put on th
   await page.waitForURL(/\/main$/);
 });
 
-test('after a stored customer\'s start, dropping offline and coming back on another screen signs in again and goes home', async ({ page, context, stack }) => {
+test("after a stored customer's start, dropping offline and coming back on another screen signs in again and goes home", async ({
+  page,
+  context,
+  stack,
+}) => {
   await signIn(page, stack);
   await chooseRegion(page);
   // A new run: the stored customer goes home without the login screen ever mounting.

@@ -68,7 +68,7 @@ test('a number typed before the code arrives stays in the field and the state, a
   expect(violations).toEqual([]);
 });
 
-test('a stored customer\'s start never shows the form, not even while the code is held back', async ({ page, stack }) => {
+test("a stored customer's start never shows the form, not even while the code is held back", async ({ page, stack }) => {
   await signIn(page, stack);
   await countFormFrames(page);
   const release = await holdScripts(page);
@@ -85,7 +85,7 @@ test('a stored customer\'s start never shows the form, not even while the code i
   expect(marks).toContainEqual(['velmora/storedCustomer', '1']);
 });
 
-test('the page\'s policy allows its inline script by hash, never inline script as such', async ({ page, request }) => {
+test("the page's policy allows its inline script by hash, never inline script as such", async ({ page, request }) => {
   const res = await request.get('/');
   const policy = res.headers()['content-security-policy'] ?? '';
   const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';

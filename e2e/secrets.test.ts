@@ -20,7 +20,10 @@ async function everythingStored(page: Page): Promise<string[]> {
       if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
       if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v as Uint8Array);
       if (v instanceof CryptoKey) return `[key ${v.type} extractable=${v.extractable}]`;
-      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => `${k}:${asText(x)}`).join(',');
+      if (v && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => `${k}:${asText(x)}`)
+          .join(',');
       return String(v);
     };
     for (const info of await indexedDB.databases()) {
@@ -67,7 +70,11 @@ test('a whole journey leaves no mobile, code, session or password in storage, co
   // The shop names a password on the profile; the app must carry it back unseen.
   await page.route('**/api/UserPanel/MyProfile/getProfile', async (route) => {
     const p = JSON.parse(await (await route.fetch()).text()) as Record<string, unknown>;
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ...p, Password: password, ConfirmPassword: password }) });
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ ...p, Password: password, ConfirmPassword: password }),
+    });
   });
   await page.addInitScript(() => {
     window.open = (() => null) as typeof window.open;
@@ -117,8 +124,14 @@ test('a whole journey leaves no mobile, code, session or password in storage, co
   const stored = await everythingStored(page);
   expect(stored.length).toBeGreaterThan(0);
   for (const secret of secrets) {
-    expect(stored.filter((s) => s.includes(secret)), 'stored in clear text').toEqual([]);
-    expect(consoleTexts.filter((s) => s.includes(secret)), 'on the console').toEqual([]);
+    expect(
+      stored.filter((s) => s.includes(secret)),
+      'stored in clear text',
+    ).toEqual([]);
+    expect(
+      consoleTexts.filter((s) => s.includes(secret)),
+      'on the console',
+    ).toEqual([]);
   }
   // The key that seals the stored record cannot be read out of the browser.
   expect(stored.filter((s) => s.includes('extractable=true'))).toEqual([]);

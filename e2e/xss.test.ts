@@ -25,7 +25,10 @@ async function expectClean(page: Page, opened: string[], where: string): Promise
     const own = await (await fetch('/')).text();
     const bad = /^\s*(javascript|vbscript|data\s*:\s*text\/html)/i;
     // browsers drop control characters and spaces inside a scheme
-    const compact = (v: string) => Array.from(v).filter((ch) => ch.charCodeAt(0) > 0x20).join('');
+    const compact = (v: string) =>
+      Array.from(v)
+        .filter((ch) => ch.charCodeAt(0) > 0x20)
+        .join('');
     const handlers: string[] = [];
     const links: string[] = [];
     for (const el of Array.from(document.querySelectorAll('*'))) {
@@ -39,7 +42,9 @@ async function expectClean(page: Page, opened: string[], where: string): Promise
     // The server's settings element is JSON data, never run.
     const settings = (s: HTMLScriptElement) => s.id === 'velmora-settings' && s.type === 'application/json';
     const scripts = Array.from(document.scripts)
-      .filter((s) => !settings(s) && ((!s.src && !own.includes(s.outerHTML)) || (s.src !== '' && new URL(s.src).origin !== location.origin)))
+      .filter(
+        (s) => !settings(s) && ((!s.src && !own.includes(s.outerHTML)) || (s.src !== '' && new URL(s.src).origin !== location.origin)),
+      )
       .map((s) => s.outerHTML.slice(0, 80));
     return {
       flag: (window as unknown as { __xss?: unknown }).__xss ?? null,
@@ -106,7 +111,11 @@ test.describe('server text shown as markup never runs', () => {
   test('ids and names in the markup plant no page-wide globals', async ({ page, stack }) => {
     await quickSignIn(page, stack);
     // Named access on window and document would hand these elements to any script asking for the names.
-    const planted = ['<p id="__clobberId">شناسه</p>', '<img name="__clobberName" src="x" alt="">', '<a id="location" href="https://example.com">پیوند</a>'];
+    const planted = [
+      '<p id="__clobberId">شناسه</p>',
+      '<img name="__clobberName" src="x" alt="">',
+      '<a id="location" href="https://example.com">پیوند</a>',
+    ];
     await page.route('**/api/Shoping/AddOrder', (route) => reply(route, { Message: planted.join(''), Result: true }));
     await page.getByRole('button', { name: 'افزودن به سبد خرید' }).first().dispatchEvent('click');
     // The link is there once the markup is laid out (before that the dialog shows the text alone).
@@ -260,7 +269,10 @@ test.describe('server text shown as plain text shows literally', () => {
 
     await page.route('**/api/UserPanel/Suggestion/ListSuggestion', async (route) => {
       const [entry] = (await json(route)) as Record<string, unknown>[];
-      await reply(route, plainCorpus.map((t) => ({ ...entry, Subject: t, Description: `${t}\n${t}` })));
+      await reply(
+        route,
+        plainCorpus.map((t) => ({ ...entry, Subject: t, Description: `${t}\n${t}` })),
+      );
     });
     await openScreen(page, '/Comments');
     await expect(page.getByTestId('comment').first()).toBeVisible();
@@ -270,7 +282,10 @@ test.describe('server text shown as plain text shows literally', () => {
 
     await page.route('**/api/UserPanel/InvoiceManagment/AllInvoice', async (route) => {
       const [order] = (await json(route)) as Record<string, unknown>[];
-      await reply(route, plainCorpus.map((t) => ({ ...order, InvoiceID: t, FaktorAmount: t })));
+      await reply(
+        route,
+        plainCorpus.map((t) => ({ ...order, InvoiceID: t, FaktorAmount: t })),
+      );
     });
     await openScreen(page, '/Orders');
     await expect(page.getByTestId('order').first()).toBeVisible();

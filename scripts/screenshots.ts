@@ -47,10 +47,15 @@ async function shot(page: Page, name: string): Promise<void> {
     // the pictures in view (lazy ones further down never load until scrolled to)
     const inView = Array.from(document.images).filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight);
     await Promise.race([
-      Promise.all(inView.map((img) => new Promise((r) => {
-          img.addEventListener('load', r, { once: true });
-          img.addEventListener('error', r, { once: true });
-        }))),
+      Promise.all(
+        inView.map(
+          (img) =>
+            new Promise((r) => {
+              img.addEventListener('load', r, { once: true });
+              img.addEventListener('error', r, { once: true });
+            }),
+        ),
+      ),
       new Promise((r) => setTimeout(r, 3000)),
     ]);
   });
@@ -121,7 +126,9 @@ async function walk(page: Page, shopUrl: string): Promise<void> {
   await page.getByRole('button', { name: 'مرحله بعد' }).click();
   await page.waitForURL(/\/DeliveryInfo$/);
   await page.getByRole('button', { name: 'آدرس جدید' }).click();
-  await page.getByRole('textbox', { name: 'در صورت لزوم میتوانید آدرس جدیدی را نیز وارد کنید' }).fill('خیابان ملاصدرا، کوچه یاس، پلاک ۱۲، واحد ۳');
+  await page
+    .getByRole('textbox', { name: 'در صورت لزوم میتوانید آدرس جدیدی را نیز وارد کنید' })
+    .fill('خیابان ملاصدرا، کوچه یاس، پلاک ۱۲، واحد ۳');
   await choose(page, 'استان', 'تهران');
   await choose(page, 'شهر', 'تهران');
   await choose(page, 'محله', 'ونک');
@@ -149,16 +156,23 @@ async function walk(page: Page, shopUrl: string): Promise<void> {
 
 async function main(): Promise<void> {
   const dist = join(ROOT, '.e2e', 'screenshots-dist');
-  const vite = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  const vite = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
   if (vite.status !== 0) throw new Error('The app did not build.');
 
   const dir = mkdtempSync(join(tmpdir(), 'velmora-shots-'));
   const shop = await startShop({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'shop.sqlite'), seed: 'demo', quiet: true });
   const web = await startWeb({ port: 0, host: '127.0.0.1', distDir: dist, shopUrl: shop.url, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     mkdirSync(OUT, { recursive: true });
     const context = await browser.newContext({

@@ -2,7 +2,14 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAppSettings, type AppSettings } from './web/appSettings.js';
-import { DEFAULT_BODY_LIMIT, DEFAULT_REPLY_LIMIT, DEFAULT_UPSTREAM_TIMEOUT_MS, normaliseShopUrl, parseTrustProxy, type TrustProxy } from './web/index.js';
+import {
+  DEFAULT_BODY_LIMIT,
+  DEFAULT_REPLY_LIMIT,
+  DEFAULT_UPSTREAM_TIMEOUT_MS,
+  normaliseShopUrl,
+  parseTrustProxy,
+  type TrustProxy,
+} from './web/index.js';
 
 /** The project's folder: the nearest one up with a package.json (from the sources or the compiled server). */
 function findRoot(from: string): string {

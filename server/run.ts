@@ -73,9 +73,7 @@ export async function run(mode: Mode): Promise<void> {
   }
 
   const logger = jsonLogger(config.logLevel);
-  const tls = config.tls
-    ? { cert: readPem(config.tls.certFile, 'TLS_CERT'), key: readPem(config.tls.keyFile, 'TLS_KEY') }
-    : null;
+  const tls = config.tls ? { cert: readPem(config.tls.certFile, 'TLS_CERT'), key: readPem(config.tls.keyFile, 'TLS_KEY') } : null;
 
   let shop: Awaited<ReturnType<typeof startShop>> | null = null;
   let shopUrl: string;
@@ -84,7 +82,14 @@ export async function run(mode: Mode): Promise<void> {
   } else {
     mkdirSync(dirname(config.shopDb), { recursive: true });
     try {
-      shop = await startShop({ port: config.shopPort, host: '127.0.0.1', dbPath: config.shopDb, seed: 'demo', quiet: true, codeKey: config.shopCodeKey });
+      shop = await startShop({
+        port: config.shopPort,
+        host: '127.0.0.1',
+        dbPath: config.shopDb,
+        seed: 'demo',
+        quiet: true,
+        codeKey: config.shopCodeKey,
+      });
     } catch (err) {
       fail(describeListenError(err, 'stand-in shop', 'SHOP_PORT', config.shopPort));
     }

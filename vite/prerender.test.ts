@@ -12,8 +12,12 @@ describe('the inline rules of the prerendered frame', () => {
     ['a compound naming one missing class', '.m_input.m_card{top:0}', ''],
     ['element and attribute selectors', 'body,[dir=rtl] input{margin:0}', 'body,[dir=rtl] input{margin:0}'],
     ['the dark scheme, never used', ':root[data-mantine-color-scheme=dark]{--x:1}[data-mantine-color-scheme="dark"] .m_input{top:0}', ''],
-    ['font faces: the frame paints in the system font', "@font-face{font-family:V;src:url(v.woff2)}", ''],
-    ['media blocks, pruned and dropped when empty', '@media (min-width:1px){.m_card{top:0}.m_input{top:1px}}@media print{.m_card{top:0}}', '@media (min-width:1px){.m_input{top:1px}}'],
+    ['font faces: the frame paints in the system font', '@font-face{font-family:V;src:url(v.woff2)}', ''],
+    [
+      'media blocks, pruned and dropped when empty',
+      '@media (min-width:1px){.m_card{top:0}.m_input{top:1px}}@media print{.m_card{top:0}}',
+      '@media (min-width:1px){.m_input{top:1px}}',
+    ],
     [
       'custom properties nothing uses go, those used (also by the markup, also through others) stay',
       ':root{--a:1px;--unused:2px;--input-height-sm:var(--b);--b:3px}.m_input{width:var(--a)}',

@@ -11,13 +11,7 @@
 import { resolve } from 'node:path';
 import postcss, { type AtRule, type Container, type Rule } from 'postcss';
 import { createServer, type Plugin } from 'vite';
-import {
-  APP_ATTRIBUTE,
-  LOGIN_FORM_CLASS,
-  PRERENDERED_ATTRIBUTE,
-  START_ATTRIBUTE,
-  START_SCRIPT,
-} from '../src/state/startMark';
+import { APP_ATTRIBUTE, LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, START_ATTRIBUTE, START_SCRIPT } from '../src/state/startMark';
 
 const ENTRY = 'src/shell/prerender.tsx';
 /** The static frame of index.html (the dev server's), with the comment that says so. */
@@ -163,11 +157,13 @@ export function prerenderLogin(): Plugin {
         const head =
           `<script>${START_SCRIPT}</script>\n    ` +
           `<style>${css}[${START_ATTRIBUTE}] .${LOGIN_FORM_CLASS}{display:none}${SYSTEM_FONT_UNTIL_APP}</style>\n  </head>`;
-        return html
-          // the colour scheme Mantine sets on start, there for the first paint
-          .replace('<html ', '<html data-mantine-color-scheme="light" ')
-          .replace('</head>', head)
-          .replace(ROOT_FRAME, `<div id="root" ${PRERENDERED_ATTRIBUTE}>${markup}</div>\n    `);
+        return (
+          html
+            // the colour scheme Mantine sets on start, there for the first paint
+            .replace('<html ', '<html data-mantine-color-scheme="light" ')
+            .replace('</head>', head)
+            .replace(ROOT_FRAME, `<div id="root" ${PRERENDERED_ATTRIBUTE}>${markup}</div>\n    `)
+        );
       },
     },
   };

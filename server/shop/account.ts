@@ -22,12 +22,14 @@ export const accountEndpoints: Endpoint[] = [
       if (type !== 'Product') throw new ShopError(400, 'فقط محصولات را می توان پسندید.');
       const p = db.prepare(`SELECT name FROM products WHERE id = ?`).get(productId) as { name: string } | undefined;
       if (!p) throw new ShopError(404, 'محصول مورد نظر یافت نشد.');
-      return db.transaction(() => {
-        const { changes } = db.prepare(`DELETE FROM bookmarks WHERE customer_id = ? AND product_id = ?`).run(customerId, productId);
-        if (changes > 0) return { text: `«${p.name}» از لیست پسند شده ها حذف شد.` };
-        db.prepare(`INSERT INTO bookmarks (customer_id, product_id, created_at) VALUES (?, ?, ?)`).run(customerId, productId, Date.now());
-        return { text: `«${p.name}» به لیست پسند شده ها اضافه شد.` };
-      }).immediate();
+      return db
+        .transaction(() => {
+          const { changes } = db.prepare(`DELETE FROM bookmarks WHERE customer_id = ? AND product_id = ?`).run(customerId, productId);
+          if (changes > 0) return { text: `«${p.name}» از لیست پسند شده ها حذف شد.` };
+          db.prepare(`INSERT INTO bookmarks (customer_id, product_id, created_at) VALUES (?, ?, ?)`).run(customerId, productId, Date.now());
+          return { text: `«${p.name}» به لیست پسند شده ها اضافه شد.` };
+        })
+        .immediate();
     },
   },
   {
@@ -65,7 +67,16 @@ export const accountEndpoints: Endpoint[] = [
              FROM addresses a JOIN provinces p ON p.id = a.province_id JOIN cities c ON c.id = a.city_id JOIN sectors s ON s.id = a.sector_id
             WHERE a.customer_id = ? ORDER BY a.id`,
         )
-        .all(customerId) as { id: number; address: string; province_id: number; city_id: number; sector_id: number; province: string; city: string; sector: string }[];
+        .all(customerId) as {
+        id: number;
+        address: string;
+        province_id: number;
+        city_id: number;
+        sector_id: number;
+        province: string;
+        city: string;
+        sector: string;
+      }[];
       return {
         json: rows.map((r) => ({
           DeliveryAddressID: r.id,
@@ -233,7 +244,12 @@ export const accountEndpoints: Endpoint[] = [
         description,
         Date.now(),
       );
-      return { json: { Message: type === 2 ? 'انتقاد شما با موفقیت ثبت شد؛ سپاس از همراهی شما.' : 'پیشنهاد شما با موفقیت ثبت شد؛ سپاس از همراهی شما.', Result: true } };
+      return {
+        json: {
+          Message: type === 2 ? 'انتقاد شما با موفقیت ثبت شد؛ سپاس از همراهی شما.' : 'پیشنهاد شما با موفقیت ثبت شد؛ سپاس از همراهی شما.',
+          Result: true,
+        },
+      };
     },
   },
   {

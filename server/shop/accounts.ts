@@ -45,7 +45,9 @@ interface CodeRow {
 export function matchLoginCode(db: Database, mobile: string, code: string, now = Date.now()): number | undefined {
   const want = codeHash(shopSettings(db).codeKey, mobile, code);
   const rows = db
-    .prepare(`SELECT id, hash, created_at, used_at FROM login_codes WHERE mobile = ? AND salt = '' ORDER BY coalesce(used_at, created_at) DESC, id DESC LIMIT ?`)
+    .prepare(
+      `SELECT id, hash, created_at, used_at FROM login_codes WHERE mobile = ? AND salt = '' ORDER BY coalesce(used_at, created_at) DESC, id DESC LIMIT ?`,
+    )
     .all(mobile, CODE_SLOTS) as CodeRow[];
   let hit: number | undefined;
   for (let i = 0; i < CODE_SLOTS; i++) {
@@ -83,10 +85,15 @@ export function upgradeLegacyCodes(db: Database): void {
   const sent = db.prepare(`SELECT code FROM sms_outbox WHERE mobile = ? AND at = ?`);
   db.transaction(() => {
     for (const r of rows) {
-      const code = (sent.all(r.mobile, r.created_at) as { code: string }[]).map((x) => x.code).find((c) => legacyCodeMatches(c, r.salt, r.hash));
+      const code = (sent.all(r.mobile, r.created_at) as { code: string }[])
+        .map((x) => x.code)
+        .find((c) => legacyCodeMatches(c, r.salt, r.hash));
       if (code === undefined) db.prepare(`DELETE FROM login_codes WHERE id = ?`).run(r.id);
       else
-        db.prepare(`UPDATE login_codes SET salt = '', hash = ?, used_at = created_at WHERE id = ?`).run(codeHash(key, r.mobile, code).toString('hex'), r.id);
+        db.prepare(`UPDATE login_codes SET salt = '', hash = ?, used_at = created_at WHERE id = ?`).run(
+          codeHash(key, r.mobile, code).toString('hex'),
+          r.id,
+        );
     }
   }).immediate();
 }

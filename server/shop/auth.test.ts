@@ -120,14 +120,17 @@ describe('activation code and sign-in', () => {
     expect((await login(m, second)).status).toBe(200);
   });
 
-  it.each(['0912123456', '9121234567', '091212345678', 'abcdefghijk', '', '0912 123456'])('refuses the number %j with a Persian 400', async (m) => {
-    const code = await shop.post('Home/VeriyMobileCode', { PhoneNumber: m });
-    expect(code.status).toBe(400);
-    expect(code.json().Message).toMatch(/[\u0600-\u06ff]/);
-    const l = await login(m, '12345');
-    expect(l.status).toBe(400);
-    expect(l.text).toMatch(/[\u0600-\u06ff]/);
-  });
+  it.each(['0912123456', '9121234567', '091212345678', 'abcdefghijk', '', '0912 123456'])(
+    'refuses the number %j with a Persian 400',
+    async (m) => {
+      const code = await shop.post('Home/VeriyMobileCode', { PhoneNumber: m });
+      expect(code.status).toBe(400);
+      expect(code.json().Message).toMatch(/[\u0600-\u06ff]/);
+      const l = await login(m, '12345');
+      expect(l.status).toBe(400);
+      expect(l.text).toMatch(/[\u0600-\u06ff]/);
+    },
+  );
 
   it('reads Persian digits and stores a valid referrer once', async () => {
     const m = '09120000007';
@@ -179,10 +182,13 @@ describe('SMS outbox', () => {
   ])('answers a loopback socket that names the host %j with %i (a rebound DNS name reads nothing)', async (host, status) => {
     const port = new URL(shop.url).port;
     const got = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path: '/dev/outbox.json', headers: { host: host.replace('PORT', port) } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/dev/outbox.json', headers: { host: host.replace('PORT', port) } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -217,7 +223,9 @@ describe('SMS outbox', () => {
 });
 
 describe('limits per client address and in total', () => {
-  const strict = withShop('none', { limits: { wrongCodesPerClient: 3, wrongCodesTotal: 6, codeRequestsPerClient: 2, codeRequestsPerDay: 4 } });
+  const strict = withShop('none', {
+    limits: { wrongCodesPerClient: 3, wrongCodesTotal: 6, codeRequestsPerClient: 2, codeRequestsPerDay: 4 },
+  });
   const from = (ip: string) => ({ 'x-forwarded-for': ip });
   const tryCode = (mobile: string, code: string, ip: string) =>
     strict.post('Home/LoginRegisterUser', { PhoneNumber: mobile, VeriyMobileCode: code }, undefined, from(ip));
@@ -274,7 +282,13 @@ describe('limits per client address and in total', () => {
     .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
   it.skipIf(!lanAddress)('takes a client that is not the relay by its socket, whatever X-Forwarded-For it sends', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-peer-'));
-    const s = await startShop({ dbPath: join(dir, 'x.db'), host: '0.0.0.0', seed: 'none', quiet: true, limits: { wrongCodesPerClient: 2 } });
+    const s = await startShop({
+      dbPath: join(dir, 'x.db'),
+      host: '0.0.0.0',
+      seed: 'none',
+      quiet: true,
+      limits: { wrongCodesPerClient: 2 },
+    });
     try {
       const base = `http://${lanAddress}:${s.port}/Home/LoginRegisterUser`;
       const statuses = [];
@@ -303,9 +317,15 @@ describe('limits per client address and in total', () => {
 describe('keyed code hashes', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-key-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const start = (file: string, codeKey?: string) => startShop({ dbPath: join(dir, file), seed: 'none', quiet: true, codeKey, limits: TEST_LIMITS });
+  const start = (file: string, codeKey?: string) =>
+    startShop({ dbPath: join(dir, file), seed: 'none', quiet: true, codeKey, limits: TEST_LIMITS });
   const signInTo = async (url: string, mobile: string, code: string) =>
-    (await fetch(url + 'Home/LoginRegisterUser', { method: 'POST', body: new URLSearchParams({ PhoneNumber: mobile, VeriyMobileCode: code }) })).status;
+    (
+      await fetch(url + 'Home/LoginRegisterUser', {
+        method: 'POST',
+        body: new URLSearchParams({ PhoneNumber: mobile, VeriyMobileCode: code }),
+      })
+    ).status;
   const m = '09150000001';
 
   it('generates a key once and keeps it in the database: codes survive a restart, and another database hashes differently', async () => {
@@ -346,7 +366,9 @@ describe('keyed code hashes', () => {
     old.pragma('user_version = 2');
     const salt = 'aa'.repeat(16);
     old.prepare(`INSERT INTO sms_outbox (mobile, code, text, at) VALUES (?, '86420', 'x', 1000)`).run(m);
-    old.prepare(`INSERT INTO login_codes (mobile, salt, hash, created_at) VALUES (?, ?, ?, 1000)`).run(m, salt, scryptSync('86420', salt, 32, { N: 4096, r: 8, p: 1 }).toString('hex'));
+    old
+      .prepare(`INSERT INTO login_codes (mobile, salt, hash, created_at) VALUES (?, ?, ?, 1000)`)
+      .run(m, salt, scryptSync('86420', salt, 32, { N: 4096, r: 8, p: 1 }).toString('hex'));
     old.prepare(`INSERT INTO login_codes (mobile, salt, hash, created_at) VALUES (?, ?, ?, 2000)`).run(m, salt, 'bb'.repeat(32));
     old.close();
     const s = await start('old.db');

@@ -90,7 +90,11 @@ function tripBlock(db: Database, now: number): void {
 function checkSignInLimits(c: Context, db: Database, limits: LoginLimits, mobile: string, client: string, now: number): void {
   const block = readBlock(db);
   if (block.until > now) {
-    refuse(c, block.until - now, (w) => `${WRONG_CODE}.<br>به دلیل تلاش های ناموفق بسیار، ورود موقتا بسته است؛ لطفا ${w} دیگر دوباره تلاش کنید.`);
+    refuse(
+      c,
+      block.until - now,
+      (w) => `${WRONG_CODE}.<br>به دلیل تلاش های ناموفق بسیار، ورود موقتا بسته است؛ لطفا ${w} دیگر دوباره تلاش کنید.`,
+    );
   }
   const byClient = overLimit(db, FAILURES_OF_CLIENT, [client], limits.wrongCodesPerClient, LIMIT_WINDOW_MS, now);
   if (byClient !== undefined) {
@@ -132,19 +136,21 @@ export const authEndpoints: Endpoint[] = [
       if (!mobile) throw new ShopError(400, BAD_MOBILE);
       const client = clientAddress(c);
       const now = Date.now();
-      return db.transaction(() => {
-        checkCodeRequestLimits(c, db, shopSettings(db).limits, mobile, client, now);
-        const code = newCode();
-        storeLoginCode(db, mobile, code, now);
-        db.prepare(`INSERT INTO sms_outbox (mobile, code, text, at, client) VALUES (?, ?, ?, ?, ?)`).run(
-          mobile,
-          code,
-          `ولمورا - کد فعال سازی شما: ${code}`,
-          now,
-          client,
-        );
-        return { json: { Message: `کد فعال سازی به شماره ${mobile} پیامک شد.`, Result: true } };
-      }).immediate();
+      return db
+        .transaction(() => {
+          checkCodeRequestLimits(c, db, shopSettings(db).limits, mobile, client, now);
+          const code = newCode();
+          storeLoginCode(db, mobile, code, now);
+          db.prepare(`INSERT INTO sms_outbox (mobile, code, text, at, client) VALUES (?, ?, ?, ?, ?)`).run(
+            mobile,
+            code,
+            `ولمورا - کد فعال سازی شما: ${code}`,
+            now,
+            client,
+          );
+          return { json: { Message: `کد فعال سازی به شماره ${mobile} پیامک شد.`, Result: true } };
+        })
+        .immediate();
     },
   },
   {
@@ -161,26 +167,28 @@ export const authEndpoints: Endpoint[] = [
       const client = clientAddress(c);
       const { limits } = shopSettings(db);
       const now = Date.now();
-      return db.transaction(() => {
-        db.prepare(`DELETE FROM login_failures WHERE at <= ?`).run(now - LIMIT_WINDOW_MS);
-        checkSignInLimits(c, db, limits, mobile, client, now);
-        const codeId = matchLoginCode(db, mobile, code, now);
-        if (codeId === undefined) {
-          db.prepare(`INSERT INTO login_failures (mobile, at, client) VALUES (?, ?, ?)`).run(mobile, now, client);
-          if (overLimit(db, FAILURES_ALL, [], limits.wrongCodesTotal, LIMIT_WINDOW_MS, now) !== undefined) tripBlock(db, now);
-          return { text: `${WRONG_CODE}.`, status: 400 as const };
-        }
-        markCodeUsed(db, codeId, now);
-        const customerId = ensureCustomer(db, mobile, now);
-        // The number's own sign-in clears its count; its client's and the total stay.
-        db.prepare(`UPDATE login_failures SET forgiven = 1 WHERE mobile = ?`).run(mobile);
-        // An optional referrer that is not a mobile number is ignored rather than blocking the sign-in.
-        const reagent = normalMobile(form.raw('ReagentPhone'));
-        if (reagent && reagent !== mobile) {
-          db.prepare(`UPDATE customers SET reagent_phone = ? WHERE id = ? AND reagent_phone IS NULL`).run(reagent, customerId);
-        }
-        return { json: { apiCookieIdentity: createSession(db, customerId, now) } };
-      }).immediate();
+      return db
+        .transaction(() => {
+          db.prepare(`DELETE FROM login_failures WHERE at <= ?`).run(now - LIMIT_WINDOW_MS);
+          checkSignInLimits(c, db, limits, mobile, client, now);
+          const codeId = matchLoginCode(db, mobile, code, now);
+          if (codeId === undefined) {
+            db.prepare(`INSERT INTO login_failures (mobile, at, client) VALUES (?, ?, ?)`).run(mobile, now, client);
+            if (overLimit(db, FAILURES_ALL, [], limits.wrongCodesTotal, LIMIT_WINDOW_MS, now) !== undefined) tripBlock(db, now);
+            return { text: `${WRONG_CODE}.`, status: 400 as const };
+          }
+          markCodeUsed(db, codeId, now);
+          const customerId = ensureCustomer(db, mobile, now);
+          // The number's own sign-in clears its count; its client's and the total stay.
+          db.prepare(`UPDATE login_failures SET forgiven = 1 WHERE mobile = ?`).run(mobile);
+          // An optional referrer that is not a mobile number is ignored rather than blocking the sign-in.
+          const reagent = normalMobile(form.raw('ReagentPhone'));
+          if (reagent && reagent !== mobile) {
+            db.prepare(`UPDATE customers SET reagent_phone = ? WHERE id = ? AND reagent_phone IS NULL`).run(reagent, customerId);
+          }
+          return { json: { apiCookieIdentity: createSession(db, customerId, now) } };
+        })
+        .immediate();
     },
   },
 ];

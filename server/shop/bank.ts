@@ -59,7 +59,8 @@ const backLink = `<p><a class="button cancel" href="/">بازگشت به فرو�
 
 function load(db: Database, token: string): InvoiceRow | undefined {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return undefined;
-  return db.prepare(`SELECT id, total_amount, state, created_at, customer_id FROM invoices WHERE bank_token = ?`).get(token) as InvoiceRow | undefined;
+  return db.prepare(`SELECT id, total_amount, state, created_at, customer_id FROM invoices WHERE bank_token = ?`).get(token) as
+    InvoiceRow | undefined;
 }
 
 function expired(inv: InvoiceRow, now = Date.now()) {
@@ -72,7 +73,11 @@ function expired(inv: InvoiceRow, now = Date.now()) {
  * invoice that used it.
  */
 function settleCart(db: Database, invoiceId: number, customerId: number): void {
-  const paid = db.prepare(`SELECT product_id, sum(amount) AS amount FROM invoice_lines WHERE invoice_id = ? AND product_id IS NOT NULL GROUP BY product_id`).all(invoiceId) as {
+  const paid = db
+    .prepare(
+      `SELECT product_id, sum(amount) AS amount FROM invoice_lines WHERE invoice_id = ? AND product_id IS NOT NULL GROUP BY product_id`,
+    )
+    .all(invoiceId) as {
     product_id: number;
     amount: number;
   }[];
@@ -101,15 +106,29 @@ export function mountBank(app: Hono, db: Database): void {
     if (!inv) return page(c, 'درگاه پرداخت', `<h1>درگاه پرداخت</h1><p>این درخواست پرداخت یافت نشد.</p>${backLink}`, 404);
     const no = `<dl><dt>شماره سفارش</dt><dd>${inv.id}</dd><dt>مبلغ</dt><dd>${money(inv.total_amount)} تومان</dd></dl>`;
     if (expired(inv)) {
-      return page(c, 'درگاه پرداخت', `<h1>مهلت پرداخت تمام شده است</h1>${no}<p>سبد خرید شما دست نخورده است؛ لطفا دوباره از برنامه اقدام کنید.</p>${backLink}`, 410);
+      return page(
+        c,
+        'درگاه پرداخت',
+        `<h1>مهلت پرداخت تمام شده است</h1>${no}<p>سبد خرید شما دست نخورده است؛ لطفا دوباره از برنامه اقدام کنید.</p>${backLink}`,
+        410,
+      );
     }
     switch (inv.state) {
       case 'paid':
-        return page(c, 'پرداخت موفق', `<h1>پرداخت با موفقیت انجام شد</h1>${no}<p>سفارش شما ثبت شد و در فهرست سفارشات برنامه دیده می شود.</p>${backLink}`);
+        return page(
+          c,
+          'پرداخت موفق',
+          `<h1>پرداخت با موفقیت انجام شد</h1>${no}<p>سفارش شما ثبت شد و در فهرست سفارشات برنامه دیده می شود.</p>${backLink}`,
+        );
       case 'cancelled':
         return page(c, 'پرداخت لغو شد', `<h1>پرداخت لغو شد</h1>${no}<p>مبلغی کسر نشد و سبد خرید شما دست نخورده است.</p>${backLink}`);
       case 'superseded':
-        return page(c, 'درگاه پرداخت', `<h1>این درخواست پرداخت دیگر معتبر نیست</h1><p>درخواست پرداخت تازه تری برای سبد خرید شما ساخته شده است.</p>${backLink}`, 410);
+        return page(
+          c,
+          'درگاه پرداخت',
+          `<h1>این درخواست پرداخت دیگر معتبر نیست</h1><p>درخواست پرداخت تازه تری برای سبد خرید شما ساخته شده است.</p>${backLink}`,
+          410,
+        );
       default:
         return page(
           c,
@@ -132,7 +151,9 @@ export function mountBank(app: Hono, db: Database): void {
       db.transaction(() => {
         if (c.req.param('action') === 'pay') {
           const { changes } = db
-            .prepare(`UPDATE invoices SET state = 'paid', payment_type = 2, last_status = 7, paid_at = ? WHERE id = ? AND state = 'pending'`)
+            .prepare(
+              `UPDATE invoices SET state = 'paid', payment_type = 2, last_status = 7, paid_at = ? WHERE id = ? AND state = 'pending'`,
+            )
             .run(now, inv.id);
           if (changes === 1) settleCart(db, inv.id, inv.customer_id);
         } else {

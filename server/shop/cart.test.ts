@@ -211,7 +211,9 @@ describe('checkout', () => {
   });
 
   it('pays only the invoiced pieces: lines added or raised after the bank page stay in the cart', async () => {
-    const [a, b, late] = ['رژ لب پرداختی', 'ریمل پرداختی', 'کرم افزوده بعدی'].map((name) => addProduct(shop.db, { name, price: 50000 })) as [number, number, number];
+    const [a, b, late] = ['رژ لب پرداختی', 'ریمل پرداختی', 'کرم افزوده بعدی'].map((name) =>
+      addProduct(shop.db, { name, price: 50000 }),
+    ) as [number, number, number];
     addDiscountCode(shop.db, { code: 'PAYONE', percent: 10 });
     setCart(shop.db, ME, [
       { productId: a, amount: 2 },
@@ -232,7 +234,11 @@ describe('checkout', () => {
   });
 
   it.each([
-    ["another customer's saved address", () => ({ DeliveryAddressID: String(addAddress(shop.db, { mobile: OTHER, address: 'آدرس دیگری' })) }), 404],
+    [
+      "another customer's saved address",
+      () => ({ DeliveryAddressID: String(addAddress(shop.db, { mobile: OTHER, address: 'آدرس دیگری' })) }),
+      404,
+    ],
     ['an unknown saved address', () => ({ DeliveryAddressID: '999999' }), 404],
     ['a malformed address id', () => ({ DeliveryAddressID: 'abc' }), 400],
     ['a new address without text', () => ({ ...newAddress(), Useraddress: 'x' }), 400],

@@ -94,8 +94,7 @@ function deliveryAddress(db: Database, form: Form, customerId: number): { id?: n
     const id = parseId(rawId);
     if (id === undefined) throw new ShopError(400, 'آدرس انتخاب شده معتبر نیست.');
     const a = db.prepare(`SELECT id, province_id FROM addresses WHERE id = ? AND customer_id = ?`).get(id, customerId) as
-      | { id: number; province_id: number }
-      | undefined;
+      { id: number; province_id: number } | undefined;
     // Another customer's address reads as unknown.
     if (!a) throw new ShopError(404, 'آدرس انتخاب شده یافت نشد.');
     return { id: a.id, provinceId: a.province_id };
@@ -111,8 +110,16 @@ function deliveryAddress(db: Database, form: Form, customerId: number): { id?: n
           .prepare(
             `INSERT INTO addresses (customer_id, province_id, city_id, sector_id, address, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(customerId, r.provinceId, r.cityId, r.sectorId, text, optionalNumber(form, 'Latitude'), optionalNumber(form, 'Longitude'), Date.now())
-          .lastInsertRowid,
+          .run(
+            customerId,
+            r.provinceId,
+            r.cityId,
+            r.sectorId,
+            text,
+            optionalNumber(form, 'Latitude'),
+            optionalNumber(form, 'Longitude'),
+            Date.now(),
+          ).lastInsertRowid,
       ),
   };
 }
@@ -141,25 +148,33 @@ export const cartEndpoints: Endpoint[] = [
       const productId = form.id('ProductID', 'شناسه محصول');
       const amount = form.int('ValueAmount', 'تعداد', -1e15, 1e15);
       const name = esc(productName(db, productId));
-      return db.transaction(() => {
-        const line = db.prepare(`SELECT amount FROM cart_lines WHERE customer_id = ? AND product_id = ?`).get(customerId, productId) as
-          | { amount: number }
-          | undefined;
-        if (amount <= 0) {
-          db.prepare(`DELETE FROM cart_lines WHERE customer_id = ? AND product_id = ?`).run(customerId, productId);
-          return { json: { Message: line ? `«${name}» از سبد خرید حذف شد.` : `«${name}» در سبد خرید شما نبود.`, Result: true } };
-        }
-        if (amount > MAX_LINE_AMOUNT) throw new ShopError(400, `از هر محصول حداکثر ${MAX_LINE_AMOUNT} عدد می توانید سفارش دهید.`);
-        if (!soldIn(db, productId, region)) throw new ShopError(400, `«${name}» در استان انتخابی شما عرضه نمی شود.`);
-        if (!line) {
-          const { n } = db.prepare(`SELECT count(*) AS n FROM cart_lines WHERE customer_id = ?`).get(customerId) as { n: number };
-          if (n >= MAX_CART_LINES) throw new ShopError(400, `سبد خرید حداکثر ${MAX_CART_LINES} محصول می تواند داشته باشد.`);
-          db.prepare(`INSERT INTO cart_lines (customer_id, product_id, amount, added_at) VALUES (?, ?, ?, ?)`).run(customerId, productId, amount, Date.now());
-          return { json: { Message: `«${name}» به سبد خرید اضافه شد.<br>تعداد در سبد: ${amount}`, Result: true } };
-        }
-        db.prepare(`UPDATE cart_lines SET amount = ? WHERE customer_id = ? AND product_id = ?`).run(amount, customerId, productId);
-        return { json: { Message: `تعداد «${name}» در سبد خرید ${amount} شد.<br>برای دیدن سبد، «مشاهده سبد خرید» را بزنید.`, Result: true } };
-      }).immediate();
+      return db
+        .transaction(() => {
+          const line = db.prepare(`SELECT amount FROM cart_lines WHERE customer_id = ? AND product_id = ?`).get(customerId, productId) as
+            { amount: number } | undefined;
+          if (amount <= 0) {
+            db.prepare(`DELETE FROM cart_lines WHERE customer_id = ? AND product_id = ?`).run(customerId, productId);
+            return { json: { Message: line ? `«${name}» از سبد خرید حذف شد.` : `«${name}» در سبد خرید شما نبود.`, Result: true } };
+          }
+          if (amount > MAX_LINE_AMOUNT) throw new ShopError(400, `از هر محصول حداکثر ${MAX_LINE_AMOUNT} عدد می توانید سفارش دهید.`);
+          if (!soldIn(db, productId, region)) throw new ShopError(400, `«${name}» در استان انتخابی شما عرضه نمی شود.`);
+          if (!line) {
+            const { n } = db.prepare(`SELECT count(*) AS n FROM cart_lines WHERE customer_id = ?`).get(customerId) as { n: number };
+            if (n >= MAX_CART_LINES) throw new ShopError(400, `سبد خرید حداکثر ${MAX_CART_LINES} محصول می تواند داشته باشد.`);
+            db.prepare(`INSERT INTO cart_lines (customer_id, product_id, amount, added_at) VALUES (?, ?, ?, ?)`).run(
+              customerId,
+              productId,
+              amount,
+              Date.now(),
+            );
+            return { json: { Message: `«${name}» به سبد خرید اضافه شد.<br>تعداد در سبد: ${amount}`, Result: true } };
+          }
+          db.prepare(`UPDATE cart_lines SET amount = ? WHERE customer_id = ? AND product_id = ?`).run(amount, customerId, productId);
+          return {
+            json: { Message: `تعداد «${name}» در سبد خرید ${amount} شد.<br>برای دیدن سبد، «مشاهده سبد خرید» را بزنید.`, Result: true },
+          };
+        })
+        .immediate();
     },
   },
   {
@@ -214,7 +229,8 @@ export const cartEndpoints: Endpoint[] = [
       const typed = form.text('CodeNumber', 40, 'کد تخفیف');
       const { n } = db.prepare(`SELECT count(*) AS n FROM cart_lines WHERE customer_id = ?`).get(customerId) as { n: number };
       if (n === 0) throw new ShopError(400, `${EMPTY_CART}؛ کد تخفیف روی سبد خالی ثبت نمی شود.`);
-      const code = db.prepare(`SELECT code, percent FROM discount_codes WHERE code = ? AND active = 1`).get(typed) as { code: string; percent: number } | undefined;
+      const code = db.prepare(`SELECT code, percent FROM discount_codes WHERE code = ? AND active = 1`).get(typed) as
+        { code: string; percent: number } | undefined;
       if (!code) throw new ShopError(400, 'کد تخفیف وارد شده معتبر نیست.');
       db.prepare(`UPDATE customers SET cart_code = ? WHERE id = ?`).run(code.code, customerId);
       return { json: { Message: `کد تخفیف ${esc(code.code)} ثبت شد.<br>${code.percent} درصد از مبلغ کالاها کم می شود.`, Result: true } };
@@ -224,38 +240,55 @@ export const cartEndpoints: Endpoint[] = [
     path: 'Shoping/GoToBank',
     auth: 'session',
     kind: 'json',
-    fields: ['Useraddress', 'Name', 'Family', 'ProvinceID', 'CityID', 'Latitude', 'Longitude', 'PeriodDate', 'SectorID', 'DeliveryAddressID', 'Description'],
+    fields: [
+      'Useraddress',
+      'Name',
+      'Family',
+      'ProvinceID',
+      'CityID',
+      'Latitude',
+      'Longitude',
+      'PeriodDate',
+      'SectorID',
+      'DeliveryAddressID',
+      'Description',
+    ],
     handle: ({ db, form, customerId, c }) => {
       const name = form.opt('Name', 50, 'نام گیرنده') ?? null;
       const family = form.opt('Family', 50, 'نام خانوادگی گیرنده') ?? null;
       const description = form.opt('Description', 1000, 'توضیحات') ?? null;
       const origin = publicOrigin(c);
-      return db.transaction(() => {
-        const s = cartState(db, customerId);
-        if (s.lines.length === 0) throw new ShopError(400, `${EMPTY_CART}؛ ابتدا محصولی به سبد اضافه کنید.`);
-        const addr = deliveryAddress(db, form, customerId);
-        const notSold = s.lines.filter((l) => !soldIn(db, l.product_id, { provinceId: addr.provinceId }));
-        if (notSold.length > 0) {
-          throw new ShopError(400, `این محصولات در استان آدرس تحویل عرضه نمی شوند: ${notSold.map((l) => `«${esc(l.name)}»`).join('، ')}`);
-        }
-        const addressId = addr.id ?? addr.fresh!();
-        const now = Date.now();
-        // Only the newest bank page of a customer pays, so a repeated tap cannot pay one cart twice.
-        db.prepare(`UPDATE invoices SET state = 'superseded' WHERE customer_id = ? AND state = 'pending'`).run(customerId);
-        const token = newBankToken();
-        const invoiceId = Number(
-          db
-            .prepare(
-              `INSERT INTO invoices (customer_id, address_id, recipient_name, recipient_family, description, goods_amount, discount_code,
+      return db
+        .transaction(() => {
+          const s = cartState(db, customerId);
+          if (s.lines.length === 0) throw new ShopError(400, `${EMPTY_CART}؛ ابتدا محصولی به سبد اضافه کنید.`);
+          const addr = deliveryAddress(db, form, customerId);
+          const notSold = s.lines.filter((l) => !soldIn(db, l.product_id, { provinceId: addr.provinceId }));
+          if (notSold.length > 0) {
+            throw new ShopError(400, `این محصولات در استان آدرس تحویل عرضه نمی شوند: ${notSold.map((l) => `«${esc(l.name)}»`).join('، ')}`);
+          }
+          const addressId = addr.id ?? addr.fresh!();
+          const now = Date.now();
+          // Only the newest bank page of a customer pays, so a repeated tap cannot pay one cart twice.
+          db.prepare(`UPDATE invoices SET state = 'superseded' WHERE customer_id = ? AND state = 'pending'`).run(customerId);
+          const token = newBankToken();
+          const invoiceId = Number(
+            db
+              .prepare(
+                `INSERT INTO invoices (customer_id, address_id, recipient_name, recipient_family, description, goods_amount, discount_code,
                  discount_amount, send_amount, total_amount, payment_type, last_status, state, bank_token, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, 8, 'pending', ?, ?)`,
-            )
-            .run(customerId, addressId, name, family, description, s.goods, s.code, s.discountAmount, s.send, s.total, token, now).lastInsertRowid,
-        );
-        const ins = db.prepare(`INSERT INTO invoice_lines (invoice_id, product_id, name, unit_price, discount, amount) VALUES (?, ?, ?, ?, ?, ?)`);
-        for (const l of s.lines) ins.run(invoiceId, l.product_id, l.name, l.price, l.discount, l.amount);
-        return { json: { url: `${origin}/bank/${token}` } };
-      }).immediate();
+              )
+              .run(customerId, addressId, name, family, description, s.goods, s.code, s.discountAmount, s.send, s.total, token, now)
+              .lastInsertRowid,
+          );
+          const ins = db.prepare(
+            `INSERT INTO invoice_lines (invoice_id, product_id, name, unit_price, discount, amount) VALUES (?, ?, ?, ?, ?, ?)`,
+          );
+          for (const l of s.lines) ins.run(invoiceId, l.product_id, l.name, l.price, l.discount, l.amount);
+          return { json: { url: `${origin}/bank/${token}` } };
+        })
+        .immediate();
     },
   },
 ];

@@ -17,7 +17,9 @@ describe('demo catalogue', () => {
   it('seeds real provinces with cities and sectors, in the Value/Text shape', async () => {
     const provinces = (await shop.post('Shoping/ListProvince', '')).json();
     expect(provinces.length).toBeGreaterThanOrEqual(8);
-    expect(provinces.map((p: { Text: string }) => p.Text)).toEqual(expect.arrayContaining(['تهران', 'اصفهان', 'فارس', 'خراسان رضوی', 'گیلان']));
+    expect(provinces.map((p: { Text: string }) => p.Text)).toEqual(
+      expect.arrayContaining(['تهران', 'اصفهان', 'فارس', 'خراسان رضوی', 'گیلان']),
+    );
     for (const p of provinces) {
       expect(p).toEqual({ Value: expect.any(Number), Text: expect.any(String) });
       const cities = (await shop.post('Shoping/ListCity', { ProvinceID: String(p.Value) })).json();
@@ -38,7 +40,13 @@ describe('demo catalogue', () => {
     expect(h.Brand[0]).toEqual({ Item1: expect.any(Number), Item2: expect.any(String), Item3: expect.stringMatching(/^\/media\//) });
     expect([h.Vip1Name, h.Vip2Name]).toEqual([VIP1_NAME, VIP2_NAME]);
     expect(h.Vip1.length).toBeGreaterThan(0);
-    expect(h.Vip1[0]).toEqual({ Item1: expect.any(Number), Item2: expect.any(String), Item3: expect.stringMatching(PRICE), Item4: expect.any(String), Item5: expect.any(Number) });
+    expect(h.Vip1[0]).toEqual({
+      Item1: expect.any(Number),
+      Item2: expect.any(String),
+      Item3: expect.stringMatching(PRICE),
+      Item4: expect.any(String),
+      Item5: expect.any(Number),
+    });
   });
 
   it('lists every product for the whole shop and fewer for a province', async () => {
@@ -62,7 +70,16 @@ describe('product lists for a region', () => {
     brand = addBrand(shop.db, { name: 'برند تست' });
     tag = addTag(shop.db, { name: 'برچسب تست' });
     far = addProvince(shop.db, { name: 'استان تست' });
-    home = addProduct(shop.db, { name: 'رژ لب همه جا', price: 1250000, discount: 15, categoryId: cat, brandId: brand, tags: [tag], brief: 'کوتاه', description: '<p>بلند</p>' });
+    home = addProduct(shop.db, {
+      name: 'رژ لب همه جا',
+      price: 1250000,
+      discount: 15,
+      categoryId: cat,
+      brandId: brand,
+      tags: [tag],
+      brief: 'کوتاه',
+      description: '<p>بلند</p>',
+    });
     away = addProduct(shop.db, { name: 'رژ لب دور', price: 5000, categoryId: cat, brandId: brand, tags: [tag], provinces: [far] });
   });
 
@@ -71,13 +88,21 @@ describe('product lists for a region', () => {
     ['SearchEngine/ByBrand', 'BrandID', () => brand],
     ['SearchEngine/ByTag', 'TagID', () => tag],
   ])('%s filters by province from a region-only cookie', async (path, field, id) => {
-    const ids = async (cookie: string) => (await shop.post(path, { [field]: String(id()) }, cookie)).json().map((p: { ProductID: number }) => p.ProductID);
+    const ids = async (cookie: string) =>
+      (await shop.post(path, { [field]: String(id()) }, cookie)).json().map((p: { ProductID: number }) => p.ProductID);
     expect(await ids(shop.region())).toEqual([home, away]);
     expect(await ids(shop.region({ provinceId: far, cityId: 1, sectorId: 1 }))).toEqual([home, away]);
     expect(await ids(shop.region(firstRegion(shop.db)))).toEqual([home]);
     const [first] = (await shop.post(path, { [field]: String(id()) }, shop.region())).json();
     expect(Object.keys(first).sort()).toEqual(SUMMARY11);
-    expect(first).toMatchObject({ Name: 'رژ لب همه جا', Price: '1,250,000', Discount: 15, CategoryName: 'دسته تست', BrandName: 'برند تست', SupplementaryDescription: '<p>بلند</p>' });
+    expect(first).toMatchObject({
+      Name: 'رژ لب همه جا',
+      Price: '1,250,000',
+      Discount: 15,
+      CategoryName: 'دسته تست',
+      BrandName: 'برند تست',
+      SupplementaryDescription: '<p>بلند</p>',
+    });
   });
 
   it('answers product details with li, Tag and SimilarPrdoduct', async () => {

@@ -31,7 +31,9 @@ export const SOLD_IN = `(@province IS NULL OR p.sold_everywhere = 1
   OR EXISTS (SELECT 1 FROM product_provinces pp WHERE pp.product_id = p.id AND pp.province_id = @province))`;
 
 export function soldIn(db: Database, productId: number, region: Region): boolean {
-  return !!db.prepare(`SELECT 1 FROM products p WHERE p.id = @id AND ${SOLD_IN}`).get({ id: productId, province: region.provinceId ?? null });
+  return !!db
+    .prepare(`SELECT 1 FROM products p WHERE p.id = @id AND ${SOLD_IN}`)
+    .get({ id: productId, province: region.provinceId ?? null });
 }
 
 /** The eight fields of search and all-products entries. */
@@ -79,9 +81,21 @@ function escapeLike(s: string): string {
 
 /** The home page's content, built from the tables. */
 function buildHome(db: Database) {
-  const banners = db.prepare(`SELECT id, link, picture_url FROM banners ORDER BY sort, id`).all() as { id: number; link: string | null; picture_url: string | null }[];
-  const cats = db.prepare(`SELECT id, name, picture_url FROM categories ORDER BY sort, id`).all() as { id: number; name: string; picture_url: string | null }[];
-  const brands = db.prepare(`SELECT id, name, logo_url FROM brands ORDER BY sort, id`).all() as { id: number; name: string; logo_url: string | null }[];
+  const banners = db.prepare(`SELECT id, link, picture_url FROM banners ORDER BY sort, id`).all() as {
+    id: number;
+    link: string | null;
+    picture_url: string | null;
+  }[];
+  const cats = db.prepare(`SELECT id, name, picture_url FROM categories ORDER BY sort, id`).all() as {
+    id: number;
+    name: string;
+    picture_url: string | null;
+  }[];
+  const brands = db.prepare(`SELECT id, name, logo_url FROM brands ORDER BY sort, id`).all() as {
+    id: number;
+    name: string;
+    logo_url: string | null;
+  }[];
   const list = (slot: number) => {
     const title = (db.prepare(`SELECT title FROM home_lists WHERE slot = ?`).get(slot) as { title: string } | undefined)?.title ?? '';
     const items = db
@@ -188,7 +202,9 @@ export const catalogueEndpoints: Endpoint[] = [
       const tags = db
         .prepare(`SELECT t.id, t.name FROM product_tags pt JOIN tags t ON t.id = pt.tag_id WHERE pt.product_id = ? ORDER BY pt.sort, t.id`)
         .all(id) as { id: number; name: string }[];
-      const similar = db.prepare(`SELECT ${PRODUCT_COLUMNS} WHERE p.category_id = ? AND p.id <> ? ORDER BY p.id LIMIT 6`).all(p.category_id, id) as ProductRow[];
+      const similar = db
+        .prepare(`SELECT ${PRODUCT_COLUMNS} WHERE p.category_id = ? AND p.id <> ? ORDER BY p.id LIMIT 6`)
+        .all(p.category_id, id) as ProductRow[];
       return {
         json: {
           li: {
@@ -219,7 +235,9 @@ export const catalogueEndpoints: Endpoint[] = [
     handle: ({ db, form, region }) => {
       const id = form.id('CategoryID', 'دسته بندی');
       mustExist(db, 'categories', id, 'دسته بندی');
-      const rows = db.prepare(`SELECT ${PRODUCT_COLUMNS} WHERE p.category_id = @id AND ${SOLD_IN} ORDER BY p.id`).all({ id, province: region.provinceId ?? null });
+      const rows = db
+        .prepare(`SELECT ${PRODUCT_COLUMNS} WHERE p.category_id = @id AND ${SOLD_IN} ORDER BY p.id`)
+        .all({ id, province: region.provinceId ?? null });
       return { json: (rows as ProductRow[]).map(fullSummary) };
     },
   },
@@ -232,7 +250,9 @@ export const catalogueEndpoints: Endpoint[] = [
     handle: ({ db, form, region }) => {
       const id = form.id('BrandID', 'برند');
       mustExist(db, 'brands', id, 'برند');
-      const rows = db.prepare(`SELECT ${PRODUCT_COLUMNS} WHERE p.brand_id = @id AND ${SOLD_IN} ORDER BY p.id`).all({ id, province: region.provinceId ?? null });
+      const rows = db
+        .prepare(`SELECT ${PRODUCT_COLUMNS} WHERE p.brand_id = @id AND ${SOLD_IN} ORDER BY p.id`)
+        .all({ id, province: region.provinceId ?? null });
       return { json: (rows as ProductRow[]).map(fullSummary) };
     },
   },
@@ -271,7 +291,9 @@ export const catalogueEndpoints: Endpoint[] = [
           OR fold(b.name) LIKE @w${i} ESCAPE '\\' OR fold(c.name) LIKE @w${i} ESCAPE '\\'
           OR EXISTS (SELECT 1 FROM product_tags pt JOIN tags t ON t.id = pt.tag_id WHERE pt.product_id = p.id AND fold(t.name) LIKE @w${i} ESCAPE '\\'))`;
       });
-      const rows = db.prepare(`SELECT ${PRODUCT_COLUMNS} WHERE ${SOLD_IN} AND ${conds.join(' AND ')} ORDER BY p.id LIMIT @limit`).all(params);
+      const rows = db
+        .prepare(`SELECT ${PRODUCT_COLUMNS} WHERE ${SOLD_IN} AND ${conds.join(' AND ')} ORDER BY p.id LIMIT @limit`)
+        .all(params);
       return { json: (rows as ProductRow[]).map(summary) };
     },
   },

@@ -58,7 +58,12 @@ const OPEN_PATHS = [
 describe('endpoint index', () => {
   it('answers exactly the 27 paths, with a session on the customer endpoints', () => {
     expect(endpoints.map((e) => e.path).sort()).toEqual([...SESSION_PATHS, ...OPEN_PATHS].sort());
-    expect(endpoints.filter((e) => e.auth === 'session').map((e) => e.path).sort()).toEqual([...SESSION_PATHS].sort());
+    expect(
+      endpoints
+        .filter((e) => e.auth === 'session')
+        .map((e) => e.path)
+        .sort(),
+    ).toEqual([...SESSION_PATHS].sort());
   });
 
   it.each(endpoints.map((e) => e.path))('%s answers GET with 405', async (path) => {
@@ -181,15 +186,17 @@ describe('fuzz', () => {
     );
     const cookieTail = fc.oneof(
       fc.constant(''),
-      fc.tuple(fc.integer({ min: 0, max: 10 }), fc.integer({ min: 0, max: 30 }), fc.integer({ min: 0, max: 120 })).map(
-        ([pr, c, s]) => `; Province=${pr || ''}; City=${c}; Sector=${s}`,
-      ),
+      fc
+        .tuple(fc.integer({ min: 0, max: 10 }), fc.integer({ min: 0, max: 30 }), fc.integer({ min: 0, max: 120 }))
+        .map(([pr, c, s]) => `; Province=${pr || ''}; City=${c}; Sector=${s}`),
       fc.string({ maxLength: 20 }).map((s) => `; Province=${s}`),
     );
     const request = fc.constantFrom(...endpoints).chain((ep) =>
       fc.record({
         ep: fc.constant(ep),
-        fields: fc.array(fc.tuple(fc.oneof(fc.constantFrom(...(ep.fields.length ? ep.fields : ['x'])), fc.constantFrom(...junk)), value), { maxLength: 8 }),
+        fields: fc.array(fc.tuple(fc.oneof(fc.constantFrom(...(ep.fields.length ? ep.fields : ['x'])), fc.constantFrom(...junk)), value), {
+          maxLength: 8,
+        }),
         tail: cookieTail,
       }),
     );

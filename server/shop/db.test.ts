@@ -53,7 +53,7 @@ describe('database file', () => {
     }
   });
 
-  it('Home/Index shows every write at once, by the server\'s own connection or another one', async () => {
+  it("Home/Index shows every write at once, by the server's own connection or another one", async () => {
     const path = join(dir, 'home.db');
     const shop = await startShop({ dbPath: path, seed: 'demo', quiet: true });
     const other = openFixtureDb(path);

@@ -79,7 +79,9 @@ export function addProvince(db: Database, p: { name: string; id?: Id }): Id {
 }
 
 export function addCity(db: Database, c: { provinceId: Id; name: string; id?: Id }): Id {
-  return Number(db.prepare(`INSERT INTO cities (id, province_id, name) VALUES (?, ?, ?)`).run(c.id ?? null, c.provinceId, c.name).lastInsertRowid);
+  return Number(
+    db.prepare(`INSERT INTO cities (id, province_id, name) VALUES (?, ?, ?)`).run(c.id ?? null, c.provinceId, c.name).lastInsertRowid,
+  );
 }
 
 export function addSector(db: Database, s: { cityId: Id; name: string; id?: Id }): Id {
@@ -111,12 +113,17 @@ export function regionCookie(r?: Partial<Region>): string {
 // ---- catalogue ----
 
 export function addCategory(db: Database, c: { name: string; pictureUrl?: string; sort?: number }): Id {
-  const id = Number(db.prepare(`INSERT INTO categories (name, picture_url, sort) VALUES (?, ?, ?)`).run(c.name, c.pictureUrl ?? null, c.sort ?? 0).lastInsertRowid);
+  const id = Number(
+    db.prepare(`INSERT INTO categories (name, picture_url, sort) VALUES (?, ?, ?)`).run(c.name, c.pictureUrl ?? null, c.sort ?? 0)
+      .lastInsertRowid,
+  );
   return id;
 }
 
 export function addBrand(db: Database, b: { name: string; logoUrl?: string; sort?: number }): Id {
-  return Number(db.prepare(`INSERT INTO brands (name, logo_url, sort) VALUES (?, ?, ?)`).run(b.name, b.logoUrl ?? null, b.sort ?? 0).lastInsertRowid);
+  return Number(
+    db.prepare(`INSERT INTO brands (name, logo_url, sort) VALUES (?, ?, ?)`).run(b.name, b.logoUrl ?? null, b.sort ?? 0).lastInsertRowid,
+  );
 }
 
 export function addTag(db: Database, t: { name: string }): Id {
@@ -229,17 +236,16 @@ export function setHome(db: Database, h: HomeContent): void {
 }
 
 export function addDiscountCode(db: Database, d: { code: string; percent: number; active?: boolean }): void {
-  db.prepare(`INSERT INTO discount_codes (code, percent, active) VALUES (?, ?, ?) ON CONFLICT (code) DO UPDATE SET percent = excluded.percent, active = excluded.active`).run(
-    d.code,
-    d.percent,
-    d.active === false ? 0 : 1,
-  );
+  db.prepare(
+    `INSERT INTO discount_codes (code, percent, active) VALUES (?, ?, ?) ON CONFLICT (code) DO UPDATE SET percent = excluded.percent, active = excluded.active`,
+  ).run(d.code, d.percent, d.active === false ? 0 : 1);
 }
 
 // ---- customers and sign-in ----
 
 export function latestCode(db: Database, mobile: string): string | undefined {
-  const row = db.prepare(`SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1`).get(mobile) as { code: string } | undefined;
+  const row = db.prepare(`SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1`).get(mobile) as
+    { code: string } | undefined;
   return row?.code;
 }
 
@@ -259,7 +265,11 @@ export function customerIdByMobile(db: Database, mobile: string): Id | undefined
   return (db.prepare(`SELECT id FROM customers WHERE mobile = ?`).get(mobile) as { id: Id } | undefined)?.id;
 }
 
-export function setProfile(db: Database, mobile: string, p: { email?: string; name?: string; family?: string; nationalCode?: string | null }): void {
+export function setProfile(
+  db: Database,
+  mobile: string,
+  p: { email?: string; name?: string; family?: string; nationalCode?: string | null },
+): void {
   const id = requireCustomer(db, mobile);
   const cur = db.prepare(`SELECT email, name, family, national_code FROM customers WHERE id = ?`).get(id) as {
     email: string;
@@ -344,7 +354,11 @@ export function cartLines(db: Database, mobile: string): { productId: Id; amount
 
 export function addBookmark(db: Database, mobile: string, productId: Id): void {
   const customerId = requireCustomer(db, mobile);
-  db.prepare(`INSERT INTO bookmarks (customer_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`).run(customerId, productId, Date.now());
+  db.prepare(`INSERT INTO bookmarks (customer_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`).run(
+    customerId,
+    productId,
+    Date.now(),
+  );
 }
 
 export interface NewInvoice {
@@ -370,8 +384,17 @@ export function addInvoice(db: Database, inv: NewInvoice): Id {
         `INSERT INTO invoices (customer_id, goods_amount, send_amount, total_amount, payment_type, last_status, state, created_at, paid_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(customerId, goods, send, goods + send, inv.paymentType ?? 2, inv.lastStatus ?? 7, inv.state ?? 'paid', at, inv.state === 'paid' || !inv.state ? at : null)
-      .lastInsertRowid,
+      .run(
+        customerId,
+        goods,
+        send,
+        goods + send,
+        inv.paymentType ?? 2,
+        inv.lastStatus ?? 7,
+        inv.state ?? 'paid',
+        at,
+        inv.state === 'paid' || !inv.state ? at : null,
+      ).lastInsertRowid,
   );
 }
 
@@ -393,7 +416,10 @@ export function addSuggestion(
 export function setMessageOverride(db: Database, endpoint: string, text: string | null): void {
   const path = endpoint.replace(/^\/+/, '');
   if (text === null) db.prepare(`DELETE FROM message_overrides WHERE endpoint = ?`).run(path);
-  else db.prepare(`INSERT INTO message_overrides (endpoint, message) VALUES (?, ?) ON CONFLICT (endpoint) DO UPDATE SET message = excluded.message`).run(path, text);
+  else
+    db.prepare(
+      `INSERT INTO message_overrides (endpoint, message) VALUES (?, ?) ON CONFLICT (endpoint) DO UPDATE SET message = excluded.message`,
+    ).run(path, text);
 }
 
 export function clearMessageOverrides(db: Database): void {

@@ -159,7 +159,13 @@ function send(c: Context, db: Database, ep: Pick<Endpoint, 'path' | 'kind'>, rep
   return c.json(body, status);
 }
 
-export function errorReply(c: Context, db: Database, ep: Pick<Endpoint, 'path' | 'kind'>, status: ContentfulStatusCode, message: string): Response {
+export function errorReply(
+  c: Context,
+  db: Database,
+  ep: Pick<Endpoint, 'path' | 'kind'>,
+  status: ContentfulStatusCode,
+  message: string,
+): Response {
   return send(c, db, ep, ep.kind === 'text' ? { text: message, status } : { json: { Message: message, Result: false }, status });
 }
 

@@ -17,7 +17,12 @@ describe('demo pictures', () => {
   it('serves product, category, brand and banner pictures as SVG; an unknown brand is a 404', async () => {
     const first = (table: string) => (shop.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }).id;
     const brand = shop.db.prepare('SELECT id FROM brands WHERE name = ?').get('لومیرا') as { id: number };
-    for (const path of [`media/p/${first('products')}.svg`, `media/c/${first('categories')}.svg`, `media/b/${brand.id}.svg`, 'media/banner/1.svg']) {
+    for (const path of [
+      `media/p/${first('products')}.svg`,
+      `media/c/${first('categories')}.svg`,
+      `media/b/${brand.id}.svg`,
+      'media/banner/1.svg',
+    ]) {
       const res = await fetch(`${shop.url}${path}`);
       expect(res.status, path).toBe(200);
       expect(res.headers.get('content-type'), path).toMatch(/^image\/svg\+xml/);

@@ -13,7 +13,11 @@ const SVG_HEADERS = {
 };
 
 function svg(c: Context, w: number, h: number, body: string) {
-  return c.body(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>`, 200, SVG_HEADERS);
+  return c.body(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>`,
+    200,
+    SVG_HEADERS,
+  );
 }
 
 function idOf(file: string): number | undefined {
@@ -266,7 +270,11 @@ const BRAND_LOOK: Record<string, [word: string, mark: 'flower' | 'leaf' | 'drop'
 function mark(kind: 'flower' | 'leaf' | 'drop' | 'star' | 'moon' | 'ring', color: string): string {
   switch (kind) {
     case 'flower':
-      return [0, 72, 144, 216, 288].map((r) => `<ellipse cx="100" cy="44" rx="9" ry="16" fill="${color}" transform="rotate(${r} 100 62)"/>`).join('') + `<circle cx="100" cy="62" r="7" fill="#fff"/>`;
+      return (
+        [0, 72, 144, 216, 288]
+          .map((r) => `<ellipse cx="100" cy="44" rx="9" ry="16" fill="${color}" transform="rotate(${r} 100 62)"/>`)
+          .join('') + `<circle cx="100" cy="62" r="7" fill="#fff"/>`
+      );
     case 'leaf':
       return `<path d="M100 36 q26 22 0 52 q-26 -30 0 -52 z" fill="${color}"/><path d="M100 44 v40" stroke="#fff" stroke-width="2"/>`;
     case 'drop':
@@ -283,7 +291,10 @@ function mark(kind: 'flower' | 'leaf' | 'drop' | 'star' | 'moon' | 'ring', color
 function brand(id: number, name: string): string {
   const look = BRAND_LOOK[name.trim()];
   if (!look) {
-    const initials = [...name.trim()].filter((ch) => /\p{L}|\p{N}/u.test(ch)).slice(0, 2).join('');
+    const initials = [...name.trim()]
+      .filter((ch) => /\p{L}|\p{N}/u.test(ch))
+      .slice(0, 2)
+      .join('');
     return (
       `<circle cx="100" cy="100" r="96" fill="hsl(${(id * 47 + 3 * 131) % 360} 60% 45%)"/><circle cx="100" cy="100" r="84" fill="none" stroke="#fff" stroke-width="3" opacity=".6"/>` +
       `<text x="100" y="100" dy=".35em" text-anchor="middle" font-family="Vazirmatn, Tahoma, sans-serif" font-size="64" font-weight="bold" fill="#fff">${esc(initials)}</text>`
@@ -312,7 +323,8 @@ function banner(id: number): string {
   const a = `hsl(${hue} 78% 52%)`;
   const b = `hsl(${(hue + 330) % 360} 70% 86%)`;
   const [x, y, z] = BANNER_ITEMS[id % BANNER_ITEMS.length]!;
-  const item = (kind: Shape, tx: number, ty: number, s: number, h: number) => `<g transform="translate(${tx} ${ty}) scale(${s})">${shape(kind, palette(h, id))}</g>`;
+  const item = (kind: Shape, tx: number, ty: number, s: number, h: number) =>
+    `<g transform="translate(${tx} ${ty}) scale(${s})">${shape(kind, palette(h, id))}</g>`;
   return (
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${b}"/><stop offset="1" stop-color="${a}"/></linearGradient></defs>` +
     `<rect width="800" height="300" fill="url(#g)"/><circle cx="150" cy="160" r="130" fill="#fff" opacity=".35"/>` +

@@ -34,7 +34,8 @@ const OUTBOX_LIMIT = 200;
 
 export function mountOutbox(app: Hono, db: Database): void {
   app.use('/dev/*', async (c, next) => {
-    if (!isLoopback(remoteAddress(c)) || !isLoopbackHost(c.req.header('host'))) return c.text('دسترسی به صندوق پیامک فقط از همین رایانه ممکن است.', 403);
+    if (!isLoopback(remoteAddress(c)) || !isLoopbackHost(c.req.header('host')))
+      return c.text('دسترسی به صندوق پیامک فقط از همین رایانه ممکن است.', 403);
     c.header('Cache-Control', 'no-store');
     await next();
   });
@@ -43,7 +44,10 @@ export function mountOutbox(app: Hono, db: Database): void {
   app.get('/dev/outbox', (c) => {
     const time = new Intl.DateTimeFormat('fa-IR', { timeZone: 'Asia/Tehran', dateStyle: 'short', timeStyle: 'medium' });
     const list = rows()
-      .map((r) => `<tr><td dir="ltr">${esc(r.mobile)}</td><td dir="ltr"><strong>${esc(r.code)}</strong></td><td>${esc(time.format(r.at))}</td></tr>`)
+      .map(
+        (r) =>
+          `<tr><td dir="ltr">${esc(r.mobile)}</td><td dir="ltr"><strong>${esc(r.code)}</strong></td><td>${esc(time.format(r.at))}</td></tr>`,
+      )
       .join('');
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     return c.html(

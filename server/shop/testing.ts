@@ -31,7 +31,13 @@ export function withShop(seed: SeedKind = 'demo', opts: { limits?: Partial<Login
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-shop-'));
-    shop = await startShop({ dbPath: join(dir, 'shop.db'), seed, quiet: true, codeKey: opts.codeKey, limits: { ...TEST_LIMITS, ...opts.limits } });
+    shop = await startShop({
+      dbPath: join(dir, 'shop.db'),
+      seed,
+      quiet: true,
+      codeKey: opts.codeKey,
+      limits: { ...TEST_LIMITS, ...opts.limits },
+    });
   });
   afterAll(async () => {
     await shop?.close();

@@ -61,7 +61,10 @@ export function baseUrlOrigin(settings: AppSettings): string | null {
  * the element; JSON data is never run, so the policy's script-src 'self' stays as it is.
  */
 export function injectSettings(html: string, settings: AppSettings): string {
-  const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(settings)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   const element = `<script type="application/json" id="${SETTINGS_ELEMENT_ID}">${json}</script>`;
   const at = html.search(/<\/head>/i);
   return at < 0 ? element + html : html.slice(0, at) + element + html.slice(at);

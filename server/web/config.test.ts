@@ -55,7 +55,13 @@ describe('server settings from the environment', () => {
   });
 
   it("hands the app's settings on under their names without VITE_, and only those", () => {
-    const c = readConfig({ SHOP_NAME: 'گلبرگ', BASE_URL: 'https://api.golbarg.example/v1', CONTACT_EMAIL: ' ', VITE_SHOP_NAME: 'x', PATH: '/bin' });
+    const c = readConfig({
+      SHOP_NAME: 'گلبرگ',
+      BASE_URL: 'https://api.golbarg.example/v1',
+      CONTACT_EMAIL: ' ',
+      VITE_SHOP_NAME: 'x',
+      PATH: '/bin',
+    });
     expect(c.appSettings).toEqual({ SHOP_NAME: 'گلبرگ', BASE_URL: 'https://api.golbarg.example/v1/' });
   });
 

@@ -62,7 +62,8 @@ describe('POSTs to /api from other sites', () => {
     ['our host under another scheme', { origin: 'https://own' }, 403],
   ])('%s gets %i', async (_who, given, status) => {
     const headers: Record<string, string> = { ...FORM };
-    for (const [k, v] of Object.entries(given)) headers[k] = v.replace('https://own', own().replace('http:', 'https:')).replace(/^own$/, own());
+    for (const [k, v] of Object.entries(given))
+      headers[k] = v.replace('https://own', own().replace('http:', 'https:')).replace(/^own$/, own());
     const res = await send(s.web.url, 'POST', '/api/Home/VeriyMobileCode', headers, 'Mobile=09120000000&Code=12345');
     expect(res.status).toBe(status);
     expect(s.up.seen).toHaveLength(status === 200 ? 1 : 0);
@@ -122,7 +123,10 @@ describe("the shop's replies to /api are capped", () => {
     ['a chunked reply just over the cap', 64 * 1024 + 1, false, 502],
   ])('%s: %i bytes give %i', async (_case, size, declared, status) => {
     s.up.respond = (_s, res) => {
-      res.writeHead(200, declared ? { 'content-type': 'application/json', 'content-length': size } : { 'content-type': 'application/json' });
+      res.writeHead(
+        200,
+        declared ? { 'content-type': 'application/json', 'content-length': size } : { 'content-type': 'application/json' },
+      );
       res.end(Buffer.alloc(size, 'y'));
     };
     const res = await send(s.web.url, 'POST', '/api/SearchEngine/All', FORM, '');
@@ -190,7 +194,7 @@ describe("the shop's pictures and pages cannot act with the app's origin", () =>
   });
 });
 
-describe("requests that never reach the app, and slow clients", () => {
+describe('requests that never reach the app, and slow clients', () => {
   const s = stackFor({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
   const expectSecurityHeaders = (reply: string) => {
     expect(reply).toMatch(/\r\ncontent-security-policy: default-src 'self';[^\r]*object-src 'none'/i);
@@ -266,7 +270,11 @@ describe('what the shop learns of the client', () => {
     const up = recordingUpstream();
     const web = await startWeb({ port: 0, distDir: null, shopUrl: await up.listen(), quiet: true, trustProxy });
     try {
-      for (const [method, path] of [['POST', '/api/Home/Index'], ['GET', '/bank/tok'], ['GET', '/media/a.png']]) {
+      for (const [method, path] of [
+        ['POST', '/api/Home/Index'],
+        ['GET', '/bank/tok'],
+        ['GET', '/media/a.png'],
+      ]) {
         up.respond = (_s, res) => {
           res.writeHead(200, { 'content-type': 'image/png' });
           res.end('x');
@@ -434,7 +442,13 @@ describe('TLS', () => {
 
   it('serves HTTPS itself with the given certificate, and sends HSTS', async () => {
     const cert = readFileSync(new URL('cert.pem', here));
-    web = await startWeb({ port: 0, distDir: null, shopUrl: 'http://127.0.0.1:9/', quiet: true, tls: { cert, key: readFileSync(new URL('key.pem', here)) } });
+    web = await startWeb({
+      port: 0,
+      distDir: null,
+      shopUrl: 'http://127.0.0.1:9/',
+      quiet: true,
+      tls: { cert, key: readFileSync(new URL('key.pem', here)) },
+    });
     expect(web.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
     const res = await new Promise<{ status: number; hsts: unknown }>((resolve, reject) => {
       httpsGet(`${web.url}healthz`, { ca: cert }, (r) => {

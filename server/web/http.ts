@@ -98,7 +98,13 @@ export function answerClientErrors(server: Server, headers: Readonly<Record<stri
       return;
     }
     const status =
-      err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW' ? 413 : 400;
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : err.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW'
+            ? 413
+            : 400;
     logger.info({ status, reason: err.code ?? 'bad request' }, 'refused');
     socket.end(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}content-type: text/plain; charset=utf-8\r\n` +

@@ -141,13 +141,7 @@ function fromOwnOrigin(c: Context<Env>, view: ClientView): boolean {
 
 // Dot segments, doubled or encoded slashes and backslashes never name anything here.
 function isSuspiciousPath(path: string): boolean {
-  return (
-    !path.startsWith('/') ||
-    path.includes('//') ||
-    path.includes('\\') ||
-    /\/\.\.?(\/|$)/.test(path) ||
-    /%(2f|5c|2e|00)/i.test(path)
-  );
+  return !path.startsWith('/') || path.includes('//') || path.includes('\\') || /\/\.\.?(\/|$)/.test(path) || /%(2f|5c|2e|00)/i.test(path);
 }
 
 export function createWebApp(opts: WebAppOptions): Hono<Env> {
@@ -170,10 +164,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const pagePolicy: Readonly<Record<string, string>> = apiOrigin
     ? {
         ...security,
-        'content-security-policy': security['content-security-policy']!.replace(
-          "connect-src 'self'",
-          `connect-src 'self' ${apiOrigin}`,
-        ),
+        'content-security-policy': security['content-security-policy']!.replace("connect-src 'self'", `connect-src 'self' ${apiOrigin}`),
       }
     : security;
   const sandboxed = Object.fromEntries(

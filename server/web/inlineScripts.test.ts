@@ -8,7 +8,7 @@ import { inlineScriptHashes } from './inlineScripts';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-describe('hashes of the page\'s inline scripts', () => {
+describe("hashes of the page's inline scripts", () => {
   const mark = 'try{localStorage.getItem("k")&&document.documentElement.setAttribute("data-start","stored")}catch(e){}';
   it.each([
     ['a classic inline script', `<script>${mark}</script>`, [sha(mark)]],

@@ -36,7 +36,10 @@ export function parseTrustProxy(value: string | undefined): TrustProxy | null {
   const text = value?.trim() ?? '';
   if (text === '' || text === '0' || text.toLowerCase() === 'false') return null;
   if (/^\d+$/.test(text)) return { hops: Number(text) };
-  const addresses = text.split(',').map((a) => a.trim()).filter(Boolean);
+  const addresses = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   for (const a of addresses) {
     if (a === 'loopback') continue;
     const [ip, bits, extra] = a.split('/');

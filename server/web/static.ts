@@ -34,7 +34,19 @@ const CONTENT_TYPES: Record<string, string> = {
 
 // Already-compressed formats (woff2, pictures) gain nothing from another pass.
 const COMPRESSIBLE = new Set([
-  '.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.xml', '.svg', '.ico', '.ttf', '.otf',
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
 ]);
 const MIN_COMPRESS_BYTES = 512;
 

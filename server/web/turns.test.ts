@@ -20,7 +20,11 @@ describe('perTurn', () => {
     }, 3);
     const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => handler(i)));
     ticking = false;
-    expect([...startedIn.values()]).toEqual([[0, 1, 2], [3, 4, 5], [6, 7]]);
+    expect([...startedIn.values()]).toEqual([
+      [0, 1, 2],
+      [3, 4, 5],
+      [6, 7],
+    ]);
     expect(replies).toEqual([0, 10, 20, 30, 40, 50, 60, 70]);
   });
 

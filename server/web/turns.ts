@@ -12,7 +12,10 @@
 /** Requests started per event-loop turn by default. */
 export const REQUESTS_PER_TURN = 4;
 
-export function perTurn<A extends unknown[], R>(handler: (...args: A) => R | Promise<R>, limit = REQUESTS_PER_TURN): (...args: A) => Promise<R> {
+export function perTurn<A extends unknown[], R>(
+  handler: (...args: A) => R | Promise<R>,
+  limit = REQUESTS_PER_TURN,
+): (...args: A) => Promise<R> {
   const waiting: (() => void)[] = [];
   let started = 0;
   let turnScheduled = false;

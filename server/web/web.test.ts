@@ -222,7 +222,12 @@ describe('relay to the shop', () => {
   });
 
   it('sends the security headers on relayed replies and refusals alike', async () => {
-    for (const [method, path] of [['POST', '/api/Home/Index'], ['POST', '/api/Nope'], ['GET', '/api//x'], ['GET', '/media/a.svg']] as const) {
+    for (const [method, path] of [
+      ['POST', '/api/Home/Index'],
+      ['POST', '/api/Nope'],
+      ['GET', '/api//x'],
+      ['GET', '/media/a.svg'],
+    ] as const) {
       const res = await send(web.url, method, path, FORM, method === 'POST' ? '' : undefined);
       expect(res.headers['content-security-policy'], path).toContain("script-src 'self'");
       expect(res.headers['content-security-policy'], path).toContain("frame-ancestors 'none'");
@@ -259,14 +264,18 @@ describe('starting the web server', () => {
   it('rejects with EADDRINUSE when the port is taken, so `npm start` can say so', async () => {
     const first = await startWeb({ port: 0, distDir: null, shopUrl: 'http://127.0.0.1:9/', quiet: true });
     try {
-      await expect(startWeb({ port: first.port, distDir: null, shopUrl: 'http://127.0.0.1:9/' })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      await expect(startWeb({ port: first.port, distDir: null, shopUrl: 'http://127.0.0.1:9/' })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
     } finally {
       await first.close();
     }
   });
 
   it('refuses a folder without a build', () => {
-    expect(() => createWebApp({ distDir: join(tmpdir(), 'velmora-no-such-build'), shopUrl: 'http://127.0.0.1:9/' })).toThrow(/No app build/);
+    expect(() => createWebApp({ distDir: join(tmpdir(), 'velmora-no-such-build'), shopUrl: 'http://127.0.0.1:9/' })).toThrow(
+      /No app build/,
+    );
   });
 });
 
@@ -293,17 +302,14 @@ describe('static files', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(screenPaths)(
-    'answers the screen path %s with index.html, not cached',
-    async (path) => {
-      const res = await send(web.url, 'GET', path, { accept: '*/*' });
-      expect(res.status).toBe(200);
-      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(res.headers['cache-control']).toBe('no-cache');
-      expect(res.body.toString()).toBe(servedIndex);
-      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
-    },
-  );
+  it.each(screenPaths)('answers the screen path %s with index.html, not cached', async (path) => {
+    const res = await send(web.url, 'GET', path, { accept: '*/*' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body.toString()).toBe(servedIndex);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
 
   it('falls back to index.html for other pages a browser asks for, but never for missing assets', async () => {
     expect((await send(web.url, 'GET', '/SomethingElse', { accept: 'text/html,*/*' })).body.toString()).toBe(servedIndex);

@@ -49,18 +49,15 @@ describe('the service worker and /.well-known/', () => {
     expect(await res.text()).toBe(body);
   });
 
-  it.each([
-    '/.well-known/missing.json',
-    '/.well-known/.draft',
-    '/.git/config',
-    '/.velmora-build.json',
-    '/assets/.well-known/x.json',
-  ])('never serves %s, not even as the app page', async (path) => {
-    for (const accept of ['*/*', 'text/html']) {
-      const res = await get(path, accept);
-      const text = await res.text();
-      expect(text).not.toMatch(/secret|not public|VITE_SHOP_NAME|nested/);
-      if (path.startsWith('/.well-known/') || accept === '*/*') expect(res.status).toBe(404);
-    }
-  });
+  it.each(['/.well-known/missing.json', '/.well-known/.draft', '/.git/config', '/.velmora-build.json', '/assets/.well-known/x.json'])(
+    'never serves %s, not even as the app page',
+    async (path) => {
+      for (const accept of ['*/*', 'text/html']) {
+        const res = await get(path, accept);
+        const text = await res.text();
+        expect(text).not.toMatch(/secret|not public|VITE_SHOP_NAME|nested/);
+        if (path.startsWith('/.well-known/') || accept === '*/*') expect(res.status).toBe(404);
+      }
+    },
+  );
 });

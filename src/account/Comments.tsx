@@ -92,60 +92,60 @@ export function Comments() {
     <>
       <ActionBar title="نظرات" />
       <main>
-      <Tabs value={tab} onChange={setTab} color="velmora">
-        <Tabs.List grow>
-          <Tabs.Tab value="list">لیست نظرات گذشته</Tabs.Tab>
-          <Tabs.Tab value="send">ثبت نظر</Tabs.Tab>
-        </Tabs.List>
-        <Tabs.Panel value="list">
-          <Stack gap="sm" p="sm" align="center">
-            {listRead && listSuggestion.length === 0 && (
-              <Text c="dimmed" ta="center" size="sm" py="md">
-                {NO_COMMENTS}
-              </Text>
-            )}
-            {listSuggestion.map((entry) => (
-              <Card key={entry.id} withBorder shadow="xs" radius="md" padding="sm" w="100%" maw={560} data-testid="comment">
-                <Stack gap={4}>
-                  <Row label="موضوع:" value={entry.subject} />
-                  <Row label="نوع نظر:" value={entry.typeSuggestion} />
-                  <Row label="تاریخ درج:" value={entry.insertDate} />
-                  <Row label="توضیحات:" value={entry.description} />
-                </Stack>
-              </Card>
-            ))}
-          </Stack>
-        </Tabs.Panel>
-        <Tabs.Panel value="send">
-          <Stack gap="sm" p="sm" maw={560} mx="auto">
-            <Select
-              label="نوع نظر"
-              data={dropDownItems}
-              value={selectedSuggestionsId}
-              onChange={setSelectedSuggestionsId}
-              comboboxProps={{ withinPortal: true }}
-            />
-            <TextInput
-              aria-label="موضوع"
-              placeholder="موضوع"
-              value={sendSubject ?? ''}
-              onChange={(e) => setSendSubject(e.currentTarget.value)}
-            />
-            <Textarea
-              aria-label="پیام"
-              placeholder="پیام"
-              rows={4}
-              value={sendDescription}
-              onChange={(e) => setSendDescription(e.currentTarget.value)}
-            />
-            <Group justify="center">
-              <Button color="velmora" aria-busy={sending.busy || undefined} onClick={() => sending.run()}>
-                ثبت
-              </Button>
-            </Group>
-          </Stack>
-        </Tabs.Panel>
-      </Tabs>
+        <Tabs value={tab} onChange={setTab} color="velmora">
+          <Tabs.List grow>
+            <Tabs.Tab value="list">لیست نظرات گذشته</Tabs.Tab>
+            <Tabs.Tab value="send">ثبت نظر</Tabs.Tab>
+          </Tabs.List>
+          <Tabs.Panel value="list">
+            <Stack gap="sm" p="sm" align="center">
+              {listRead && listSuggestion.length === 0 && (
+                <Text c="dimmed" ta="center" size="sm" py="md">
+                  {NO_COMMENTS}
+                </Text>
+              )}
+              {listSuggestion.map((entry) => (
+                <Card key={entry.id} withBorder shadow="xs" radius="md" padding="sm" w="100%" maw={560} data-testid="comment">
+                  <Stack gap={4}>
+                    <Row label="موضوع:" value={entry.subject} />
+                    <Row label="نوع نظر:" value={entry.typeSuggestion} />
+                    <Row label="تاریخ درج:" value={entry.insertDate} />
+                    <Row label="توضیحات:" value={entry.description} />
+                  </Stack>
+                </Card>
+              ))}
+            </Stack>
+          </Tabs.Panel>
+          <Tabs.Panel value="send">
+            <Stack gap="sm" p="sm" maw={560} mx="auto">
+              <Select
+                label="نوع نظر"
+                data={dropDownItems}
+                value={selectedSuggestionsId}
+                onChange={setSelectedSuggestionsId}
+                comboboxProps={{ withinPortal: true }}
+              />
+              <TextInput
+                aria-label="موضوع"
+                placeholder="موضوع"
+                value={sendSubject ?? ''}
+                onChange={(e) => setSendSubject(e.currentTarget.value)}
+              />
+              <Textarea
+                aria-label="پیام"
+                placeholder="پیام"
+                rows={4}
+                value={sendDescription}
+                onChange={(e) => setSendDescription(e.currentTarget.value)}
+              />
+              <Group justify="center">
+                <Button color="velmora" aria-busy={sending.busy || undefined} onClick={() => sending.run()}>
+                  ثبت
+                </Button>
+              </Group>
+            </Stack>
+          </Tabs.Panel>
+        </Tabs>
       </main>
       <LoaderDialog opened={showLoaderDialog} />
       <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={reloadSuggestionPage} />

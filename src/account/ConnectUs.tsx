@@ -1,14 +1,6 @@
 import '@mantine/core/styles/ThemeIcon.css';
 import { Stack, ThemeIcon, UnstyledButton } from '@mantine/core';
-import {
-  IconBrandInstagram,
-  IconBrandTelegram,
-  IconBrandWhatsapp,
-  IconMail,
-  IconMapPin,
-  IconPhone,
-  type Icon,
-} from '@tabler/icons-react';
+import { IconBrandInstagram, IconBrandTelegram, IconBrandWhatsapp, IconMail, IconMapPin, IconPhone, type Icon } from '@tabler/icons-react';
 import { ActionBar } from '../ui/ActionBar';
 import { openLink } from '../ui/format';
 import { settings } from '../config/settings';

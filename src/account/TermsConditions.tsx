@@ -25,12 +25,7 @@ export function TermsConditions() {
                 {heading}
               </Title>
               <Text lh={1.9}>
-                <IconCircleCheck
-                  size={18}
-                  color="#ee0955"
-                  aria-hidden="true"
-                  style={{ verticalAlign: 'middle', marginInlineEnd: 6 }}
-                />
+                <IconCircleCheck size={18} color="#ee0955" aria-hidden="true" style={{ verticalAlign: 'middle', marginInlineEnd: 6 }} />
                 {paragraph}
               </Text>
             </section>

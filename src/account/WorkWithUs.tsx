@@ -7,15 +7,7 @@ import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
 import { postAuthenticated } from '../api/transport';
 import { AccountPage } from './AccountPage';
-import {
-  asciiDigits,
-  canSendCooperation,
-  charCount,
-  mobileRules,
-  nationalCodeRules,
-  shortNameRules,
-  type CooperationForm,
-} from './rules';
+import { asciiDigits, canSendCooperation, charCount, mobileRules, nationalCodeRules, shortNameRules, type CooperationForm } from './rules';
 import { useTouched } from './useTouched';
 
 export const SENT = 'با موفقیت ارسال شد';

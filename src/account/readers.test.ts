@@ -20,7 +20,11 @@ describe('profile reply', () => {
   });
 
   it('gives no value to members of the wrong kind', () => {
-    expect(readProfile({ Email: { x: 1 }, Name: ['a'], NationalCode: null })).toMatchObject({ Email: null, Name: null, NationalCode: null });
+    expect(readProfile({ Email: { x: 1 }, Name: ['a'], NationalCode: null })).toMatchObject({
+      Email: null,
+      Name: null,
+      NationalCode: null,
+    });
   });
 });
 

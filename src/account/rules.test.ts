@@ -88,7 +88,11 @@ describe('send button of the cooperation form', () => {
 
   it.each<[string, Partial<CooperationForm>, boolean]>([
     ['every field filled', {}, true],
-    ['an empty form', { firstName: '', lastName: '', tell: '', mobile: '', codeMeli: '', province: '', city: '', address: '', workExperience: '' }, false],
+    [
+      'an empty form',
+      { firstName: '', lastName: '', tell: '', mobile: '', codeMeli: '', province: '', city: '', address: '', workExperience: '' },
+      false,
+    ],
     ['no landline', { tell: '' }, false],
     ['a landline of one digit', { tell: '5' }, true],
     ['a mobile of 10 digits', { mobile: '0912123456' }, false],

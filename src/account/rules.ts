@@ -59,8 +59,5 @@ export interface CooperationForm {
 
 /** When "ارسال فرم" is enabled: an 11-character mobile and six fields filled; city and national code do not count, nor do the rules. */
 export function canSendCooperation(f: CooperationForm): boolean {
-  return (
-    charCount(f.mobile) === 11 &&
-    [f.firstName, f.lastName, f.tell, f.province, f.address, f.workExperience].every((v) => v !== '')
-  );
+  return charCount(f.mobile) === 11 && [f.firstName, f.lastName, f.tell, f.province, f.address, f.workExperience].every((v) => v !== '');
 }

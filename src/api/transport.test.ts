@@ -61,7 +61,14 @@ describe('encodeFields', () => {
     ['null sends the name alone', [['Useraddress', null]], 'Useraddress'],
     ['undefined sends the name alone', [['Useraddress', undefined]], 'Useraddress'],
     ['an empty text keeps its "="', [['Name', '']], 'Name='],
-    ['numbers as decimal text, in order', [['ProductID', 12], ['Count', 2.5]], 'ProductID=12&Count=2.5'],
+    [
+      'numbers as decimal text, in order',
+      [
+        ['ProductID', 12],
+        ['Count', 2.5],
+      ],
+      'ProductID=12&Count=2.5',
+    ],
     ['reserved characters are escaped', [['q', 'a&b=c+d %']], 'q=a%26b%3Dc%2Bd%20%25'],
     ['Persian text is UTF-8 escaped', [['Name', 'سارا']], 'Name=%D8%B3%D8%A7%D8%B1%D8%A7'],
     ['no fields, no body', [], ''],
@@ -91,14 +98,19 @@ describe('channels', () => {
     expect(init.credentials).toBe('omit');
   });
 
-  it('the authenticated channel carries the endpoint\'s cookie form; only 2xx succeeds', async () => {
+  it("the authenticated channel carries the endpoint's cookie form; only 2xx succeeds", async () => {
     await setUserData('09120000000', '12345', 'apiCookieIdentity=x');
     let fetchMock = replyWith(200, '[]');
     expect(await postAuthenticated('SearchEngine/ByBrand', [['BrandID', 3]])).toEqual({ ok: true, status: 200, data: '[]' });
     expect((fetchMock.mock.calls[0]![1]?.headers as Record<string, string>)['x-shop-cookie']).toBe('; Province=; City=; Sector=');
 
     fetchMock = replyWith(403, '{"Message":"نشست نامعتبر"}');
-    expect(await postAuthenticated('Shoping/CurrentBag')).toEqual({ ok: false, status: 403, error: 'نشست نامعتبر', data: '{"Message":"نشست نامعتبر"}' });
+    expect(await postAuthenticated('Shoping/CurrentBag')).toEqual({
+      ok: false,
+      status: 403,
+      error: 'نشست نامعتبر',
+      data: '{"Message":"نشست نامعتبر"}',
+    });
     expect((fetchMock.mock.calls[0]![1]?.headers as Record<string, string>)['x-shop-cookie']).toBe('apiCookieIdentity=x');
 
     fetchMock = replyWith(204);
@@ -107,7 +119,10 @@ describe('channels', () => {
   });
 
   it('no reply at all is status 0 on both channels', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     expect(await postAnonymous('Home/Index')).toMatchObject({ ok: false, status: 0 });
     expect(await postAuthenticated('Shoping/CurrentBag')).toMatchObject({ ok: false, status: 0, data: '' });
   });
@@ -119,7 +134,14 @@ describe('channels', () => {
       .map(([p]) => p)
       .sort();
     expect(withRegion).toEqual(
-      ['SearchEngine/All', 'SearchEngine/ByBrand', 'SearchEngine/ByCategory', 'SearchEngine/ByTag', 'SearchEngine/SearchByKeyWord', 'Shoping/AddOrder'].sort(),
+      [
+        'SearchEngine/All',
+        'SearchEngine/ByBrand',
+        'SearchEngine/ByCategory',
+        'SearchEngine/ByTag',
+        'SearchEngine/SearchByKeyWord',
+        'Shoping/AddOrder',
+      ].sort(),
     );
   });
 });

@@ -23,9 +23,7 @@ export type AuthenticatedResult =
 export function encodeFields(fields: Fields = []): string {
   return fields
     .map(([name, value]) =>
-      value === null || value === undefined
-        ? encodeURIComponent(name)
-        : `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+      value === null || value === undefined ? encodeURIComponent(name) : `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
     )
     .join('&');
 }
@@ -62,8 +60,7 @@ export function authenticatedRequest(path: AuthenticatedPath, fields?: Fields): 
 }
 
 export type AuthenticatedBufferResult =
-  | { ok: true; status: number; buffer: ArrayBuffer }
-  | { ok: false; status: number; error: string; data: string };
+  { ok: true; status: number; buffer: ArrayBuffer } | { ok: false; status: number; error: string; data: string };
 
 /** As postAuthenticated, with a successful reply's body as bytes (for replies too large to decode on the main thread). */
 export async function postAuthenticatedBuffer(path: AuthenticatedPath, fields?: Fields): Promise<AuthenticatedBufferResult> {
@@ -83,9 +80,7 @@ export async function postAuthenticatedBuffer(path: AuthenticatedPath, fields?: 
 function errorText(status: number, body: string): string {
   const message = messageOf(parseJson(body));
   if (message) return message;
-  return isSessionRefused(status)
-    ? 'نشست شما منقضی شده است. لطفا دوباره وارد شوید.'
-    : `خطا در پاسخ سرور (${status}).`;
+  return isSessionRefused(status) ? 'نشست شما منقضی شده است. لطفا دوباره وارد شوید.' : `خطا در پاسخ سرور (${status}).`;
 }
 
 /** JSON.parse that returns undefined instead of throwing. */

@@ -75,7 +75,14 @@ export function DetailsProduct() {
       {isContentLoaded && details && (
         <>
           <main className={classes.page}>
-            <img className={classes.picture} src={replaceHttps(details.li.PictureUrl)} alt={details.li.Name} width={400} height={300} loading="lazy" />
+            <img
+              className={classes.picture}
+              src={replaceHttps(details.li.PictureUrl)}
+              alt={details.li.Name}
+              width={400}
+              height={300}
+              loading="lazy"
+            />
             <h2 className={classes.name}>{details.li.Name}</h2>
             <div className={classes.labels}>
               <span>{`نام دسته بندی : ${details.li.CategoryName}`}</span>
@@ -90,7 +97,13 @@ export function DetailsProduct() {
               renderBadge={discountBadge}
             />
             <div className={classes.count}>
-              <ActionIcon variant="light" color="velmora" radius="xl" aria-label="کم کردن تعداد" onClick={() => setCounter((c) => Math.max(0, c - 1))}>
+              <ActionIcon
+                variant="light"
+                color="velmora"
+                radius="xl"
+                aria-label="کم کردن تعداد"
+                onClick={() => setCounter((c) => Math.max(0, c - 1))}
+              >
                 <IconMinus size={18} />
               </ActionIcon>
               <span className={classes.counter} aria-live="polite">
@@ -113,7 +126,14 @@ export function DetailsProduct() {
             {details.Tag.length > 0 && (
               <div className={classes.tags}>
                 {details.Tag.map((t, i) => (
-                  <Button key={i} variant="light" color="velmora" radius="xl" size="compact-sm" onClick={() => goToTagsProducts(t.Item2, t.Item1)}>
+                  <Button
+                    key={i}
+                    variant="light"
+                    color="velmora"
+                    radius="xl"
+                    size="compact-sm"
+                    onClick={() => goToTagsProducts(t.Item2, t.Item1)}
+                  >
                     {t.Item2}
                   </Button>
                 ))}

@@ -49,36 +49,36 @@ export function Search() {
     <>
       <ActionBar title="جست و جو محصولات" />
       <main>
-      <TextInput
-        m="sm"
-        type="search"
-        placeholder="جستجو"
-        aria-label="عبارت جستجو"
-        value={word}
-        onChange={(e) => setWord(e.currentTarget.value)}
-        onKeyDown={searchInputChange}
-        rightSectionPointerEvents="all"
-        rightSection={
-          <ActionIcon variant="subtle" color="velmora" aria-label="جستجو" onClick={() => void searchProducts()}>
-            <IconSearch size={20} />
-          </ActionIcon>
-        }
-      />
-      {checkSearch && (
-        <Alert color="velmora" mx="sm" role="status">
-          محصولی یافت نشد
-        </Alert>
-      )}
-      {!searched && (
-        <Text c="dimmed" ta="center" size="sm" py="md">
-          {SEARCH_HINT}
-        </Text>
-      )}
-      <div className={cardClasses.grid}>
-        {products.map((p, i) => (
-          <ResultCard key={i} product={p} actions={actions.handlers} />
-        ))}
-      </div>
+        <TextInput
+          m="sm"
+          type="search"
+          placeholder="جستجو"
+          aria-label="عبارت جستجو"
+          value={word}
+          onChange={(e) => setWord(e.currentTarget.value)}
+          onKeyDown={searchInputChange}
+          rightSectionPointerEvents="all"
+          rightSection={
+            <ActionIcon variant="subtle" color="velmora" aria-label="جستجو" onClick={() => void searchProducts()}>
+              <IconSearch size={20} />
+            </ActionIcon>
+          }
+        />
+        {checkSearch && (
+          <Alert color="velmora" mx="sm" role="status">
+            محصولی یافت نشد
+          </Alert>
+        )}
+        {!searched && (
+          <Text c="dimmed" ta="center" size="sm" py="md">
+            {SEARCH_HINT}
+          </Text>
+        )}
+        <div className={cardClasses.grid}>
+          {products.map((p, i) => (
+            <ResultCard key={i} product={p} actions={actions.handlers} />
+          ))}
+        </div>
       </main>
       <LoaderDialog opened={showLoaderDialog} />
       {actions.dialogs}

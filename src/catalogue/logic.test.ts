@@ -31,4 +31,3 @@ describe('paging', () => {
     expect(hasMorePages(count, 1, 10)).toBe(more);
   });
 });
-

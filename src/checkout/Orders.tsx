@@ -36,22 +36,22 @@ export function Orders() {
     <>
       <ActionBar title="سفارشات" />
       <main>
-      <Tabs defaultValue="all" color="velmora" keepMounted={false}>
-        <Tabs.List grow className={classes.tabs}>
-          <Tabs.Tab value="all">کلیه سفارشات</Tabs.Tab>
-          <Tabs.Tab value="past">سفارشات باز گذشته</Tabs.Tab>
-          <Tabs.Tab value="today">سفارشات باز امروز</Tabs.Tab>
-        </Tabs.List>
-        <Tabs.Panel value="all">
-          <OrderCards orders={tabs.data} statusLabel="جزئیات سفارش :" />
-        </Tabs.Panel>
-        <Tabs.Panel value="past">
-          <OrderCards orders={tabs.openPastOrders} statusLabel="جزئیات سفارش" />
-        </Tabs.Panel>
-        <Tabs.Panel value="today">
-          <OrderCards orders={tabs.openTodayOrders} statusLabel="جزئیات سفارش" />
-        </Tabs.Panel>
-      </Tabs>
+        <Tabs defaultValue="all" color="velmora" keepMounted={false}>
+          <Tabs.List grow className={classes.tabs}>
+            <Tabs.Tab value="all">کلیه سفارشات</Tabs.Tab>
+            <Tabs.Tab value="past">سفارشات باز گذشته</Tabs.Tab>
+            <Tabs.Tab value="today">سفارشات باز امروز</Tabs.Tab>
+          </Tabs.List>
+          <Tabs.Panel value="all">
+            <OrderCards orders={tabs.data} statusLabel="جزئیات سفارش :" />
+          </Tabs.Panel>
+          <Tabs.Panel value="past">
+            <OrderCards orders={tabs.openPastOrders} statusLabel="جزئیات سفارش" />
+          </Tabs.Panel>
+          <Tabs.Panel value="today">
+            <OrderCards orders={tabs.openTodayOrders} statusLabel="جزئیات سفارش" />
+          </Tabs.Panel>
+        </Tabs>
       </main>
     </>
   );

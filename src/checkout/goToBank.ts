@@ -57,4 +57,3 @@ export function goToBankFields(form: DeliveryForm, region: RegionIds): Fields {
     ['Description', form.Description],
   ];
 }
-

@@ -6,11 +6,9 @@ const TODAY = '1403/3/1';
 function tabsOf(date: unknown, Status: unknown, today = TODAY): string[] {
   const order = { date, Status };
   const t = splitOrders([order], today);
-  return [
-    t.data.includes(order) && 'all',
-    t.openPastOrders.includes(order) && 'past',
-    t.openTodayOrders.includes(order) && 'today',
-  ].filter((x): x is string => typeof x === 'string');
+  return [t.data.includes(order) && 'all', t.openPastOrders.includes(order) && 'past', t.openTodayOrders.includes(order) && 'today'].filter(
+    (x): x is string => typeof x === 'string',
+  );
 }
 
 describe('splitOrders', () => {
@@ -61,4 +59,3 @@ describe('splitOrders', () => {
     expect(t.openTodayOrders.map((o) => o.id)).toEqual([1, 3]);
   });
 });
-

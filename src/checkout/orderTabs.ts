@@ -4,7 +4,6 @@ import { asciiDigits, numberOf } from '../api/read';
 /** Statuses of an order that is still open: on its way, new, registered by the customer. */
 export const OPEN_STATUSES: readonly number[] = [5, 7, 8];
 
-
 /**
  * The Solar Hijri calendar day of a date text as a sortable number
  * (year·10000 + month·100 + day). Separators "/", "-" or ".", leading zeros

@@ -23,7 +23,17 @@ describe('readCart', () => {
       TotalAmount: 120000,
       SendAmount: '35,000',
       tem: [
-        { ProductID: 4, CategoryID: 1, BrandID: 2, Name: 'رژ', NumberNeed: '3', Price: '40,000', Discount: 0, TotalRow: '120,000', PictureUrl: 'http://x/a.png' },
+        {
+          ProductID: 4,
+          CategoryID: 1,
+          BrandID: 2,
+          Name: 'رژ',
+          NumberNeed: '3',
+          Price: '40,000',
+          Discount: 0,
+          TotalRow: '120,000',
+          PictureUrl: 'http://x/a.png',
+        },
         null,
         'junk',
         { Name: 'بی شناسه' },

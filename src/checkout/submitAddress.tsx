@@ -28,9 +28,7 @@ function SubmitAddressForm() {
   const [editing] = useState(() => global.selectedAddress ?? global.addressList[0]);
   const picker = useRegionPicker({
     variant: 'address',
-    initial: editing
-      ? { provinceName: editing.provinceName, cityName: editing.cityName, sectorName: editing.sectorName }
-      : undefined,
+    initial: editing ? { provinceName: editing.provinceName, cityName: editing.cityName, sectorName: editing.sectorName } : undefined,
   });
   const [address, setAddress] = useState(editing?.address ?? '');
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
@@ -52,9 +50,7 @@ function SubmitAddressForm() {
     setShowLoaderDialog(false);
     setSaved(reply.ok);
     resultDialog.show(
-      reply.ok
-        ? serverText(reply.data) || 'آدرس با موفقیت ذخیره شد.'
-        : `ذخیره آدرس انجام نشد.\n${serverText(reply.data) || reply.error}`,
+      reply.ok ? serverText(reply.data) || 'آدرس با موفقیت ذخیره شد.' : `ذخیره آدرس انجام نشد.\n${serverText(reply.data) || reply.error}`,
     );
   };
   const saving = useInFlight(submit);

@@ -117,9 +117,7 @@ export async function secureRead(name: string): Promise<string | null> {
   const store = await openForRead();
   if (!store) return null;
   try {
-    const sealed = (await request(store.db.transaction(RECORDS, 'readonly').objectStore(RECORDS).get(name))) as
-      | SealedRecord
-      | undefined;
+    const sealed = (await request(store.db.transaction(RECORDS, 'readonly').objectStore(RECORDS).get(name))) as SealedRecord | undefined;
     if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: aad(name) },

@@ -78,7 +78,14 @@ describe('findOption', () => {
 describe('readRegionList', () => {
   it('keeps the order and the ids as received, dropping items it cannot read', () => {
     expect(
-      readRegionList([{ Value: 3, Text: 'الف' }, null, { Value: '4', Text: 'ب', Extra: 1 }, { Text: 'بی‌شناسه' }, 'x', { Value: 5, Text: 6 }]),
+      readRegionList([
+        { Value: 3, Text: 'الف' },
+        null,
+        { Value: '4', Text: 'ب', Extra: 1 },
+        { Text: 'بی‌شناسه' },
+        'x',
+        { Value: 5, Text: 6 },
+      ]),
     ).toEqual([
       { id: 3, name: 'الف' },
       { id: '4', name: 'ب' },
@@ -86,9 +93,14 @@ describe('readRegionList', () => {
     ]);
   });
   it('drops an option whose id names nothing', () => {
-    expect(readRegionList([{ Value: '', Text: 'خالی' }, { Value: ' ', Text: 'فاصله' }, { Value: Infinity, Text: 'بی پایان' }, { Value: 0, Text: 'صفر' }])).toEqual([
-      { id: 0, name: 'صفر' },
-    ]);
+    expect(
+      readRegionList([
+        { Value: '', Text: 'خالی' },
+        { Value: ' ', Text: 'فاصله' },
+        { Value: Infinity, Text: 'بی پایان' },
+        { Value: 0, Text: 'صفر' },
+      ]),
+    ).toEqual([{ id: 0, name: 'صفر' }]);
   });
   it.each([[null], [{ Value: 1, Text: 'x' }], ['[]'], [undefined]])('%j is no list', (json) => {
     expect(readRegionList(json)).toBeUndefined();

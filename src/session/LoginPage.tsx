@@ -127,7 +127,16 @@ export function LoginPage() {
   return (
     <LoginFrame>
       {onLine && isStatusChecked && (
-        <Stack component="form" className={LOGIN_FORM_CLASS} gap="md" px="lg" py="lg" maw={480} mx="auto" onSubmit={(e) => e.preventDefault()}>
+        <Stack
+          component="form"
+          className={LOGIN_FORM_CLASS}
+          gap="md"
+          px="lg"
+          py="lg"
+          maw={480}
+          mx="auto"
+          onSubmit={(e) => e.preventDefault()}
+        >
           <TextInput
             ref={mobileInput}
             label="موبایل"

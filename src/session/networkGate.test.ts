@@ -205,7 +205,7 @@ describe('the start-up sign-in', () => {
     expect(user.getUserData().token).toBe('apiCookieIdentity=fresh');
   });
 
-  it('hands over only once the home screen\'s code is in', async () => {
+  it("hands over only once the home screen's code is in", async () => {
     const { gate, user } = await load();
     await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
     let codeIn: () => void = () => {};

@@ -1,6 +1,15 @@
 // The in-memory shared state of one run. Never persisted; nobody clears it.
 import type { ReadList } from '../types/list';
-import type { AddressRecord, BannerTuple, Id, BrandTuple, CategoryTuple, ProductDetails, ProductSummary, ProductTuple } from '../types/wire';
+import type {
+  AddressRecord,
+  BannerTuple,
+  Id,
+  BrandTuple,
+  CategoryTuple,
+  ProductDetails,
+  ProductSummary,
+  ProductTuple,
+} from '../types/wire';
 
 export interface Global {
   orderStatus: readonly string[];

@@ -11,11 +11,27 @@ export interface AddressRecord {
   provinceName: string;
 }
 
-
-export interface BannerTuple { Item1: string | null; Item2: string }
-export interface CategoryTuple { Item1: string; Item2: string; Item3: Id }
-export interface ProductTuple { Item1: Id; Item2: string; Item3: string; Item4: string; Item5: number }
-export interface BrandTuple { Item1: Id; Item2: string; Item3: string }
+export interface BannerTuple {
+  Item1: string | null;
+  Item2: string;
+}
+export interface CategoryTuple {
+  Item1: string;
+  Item2: string;
+  Item3: Id;
+}
+export interface ProductTuple {
+  Item1: Id;
+  Item2: string;
+  Item3: string;
+  Item4: string;
+  Item5: number;
+}
+export interface BrandTuple {
+  Item1: Id;
+  Item2: string;
+  Item3: string;
+}
 
 export interface HomeContent {
   // the server's spelling, as are `SimilarPrdoduct` and "Shoping": keep
@@ -61,7 +77,12 @@ export interface ProductDetails {
   SimilarPrdoduct?: unknown;
 }
 
-export interface RegionItem { Value: Id; Text: string }
+export interface RegionItem {
+  Value: Id;
+  Text: string;
+}
 
 /** Reply object of the endpoints that answer with a message for the customer. */
-export interface MessageReply { Message?: string }
+export interface MessageReply {
+  Message?: string;
+}

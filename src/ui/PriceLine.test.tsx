@@ -13,7 +13,12 @@ function shown(look: Look, discount: number) {
     <div>
       <PriceBadge look={priceLooks[look]} discount={discount} />
       <hr />
-      <PriceLine look={priceLooks[look]} price="1,000" discount={discount} classNames={look === 'details' ? { struck: 'struck' } : undefined} />
+      <PriceLine
+        look={priceLooks[look]}
+        price="1,000"
+        discount={discount}
+        classNames={look === 'details' ? { struck: 'struck' } : undefined}
+      />
     </div>,
   );
   const [top, line] = container.innerHTML.split('<hr>');
@@ -38,7 +43,10 @@ describe('PriceLine', () => {
     ['homeSpecial', { top: [], texts: ['1,000 تومان', 'تخفیف: 25%', '750 تومان'], struck: true, hidden: [] }],
     ['homeBestSeller', { top: [['25%', 'visible']], texts: ['1,000 تومان', '750تومان'], struck: true, hidden: [] }],
     ['productList', { top: [], texts: ['1,000 تومان', '750تومان', '25'], struck: true, hidden: [] }],
-    ['categoryList', { top: [], texts: [' قیمت : 1,000 تومان ', 'تخفیف : %25', ' قیمت بعد از تخفیف: 750 تومان '], struck: true, hidden: [] }],
+    [
+      'categoryList',
+      { top: [], texts: [' قیمت : 1,000 تومان ', 'تخفیف : %25', ' قیمت بعد از تخفیف: 750 تومان '], struck: true, hidden: [] },
+    ],
     ['search', { top: [['% 25', 'visible']], texts: ['1,000تومان', '750'], struck: true, hidden: [] }],
     ['allProducts', { top: [], texts: ['1,000', '750', '25%'], struck: true, hidden: [] }],
     ['details', { top: [], texts: ['1,000 تومان', '750 تومان', 'تخفیف (%)', '25%'], struck: true, hidden: [] }],

@@ -135,7 +135,9 @@ export function PriceLine({
       {affixed(look.list, price)}
     </span>
   );
-  const offPrice = off && <span className={classNames.off ?? classes.offPrice}>{affixed(look.off, computingPriceOffer(price, discount))}</span>;
+  const offPrice = off && (
+    <span className={classNames.off ?? classes.offPrice}>{affixed(look.off, computingPriceOffer(price, discount))}</span>
+  );
   const { place } = look.badge;
   if (place === 'aside') {
     const text = affixed(look.badge.text, discount);

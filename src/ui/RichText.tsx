@@ -43,9 +43,7 @@ export function RichText({ html, className }: { html: string | null | undefined;
   const clean = useMemo(() => (sanitize ? sanitize(text) : null), [sanitize, text]);
   const fallback = useMemo(() => (clean === null ? plainText(text) : ''), [clean, text]);
   if (clean === null) {
-    return (
-<div className={className}>{fallback}</div>
-    );
+    return <div className={className}>{fallback}</div>;
   }
   return <div className={className} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

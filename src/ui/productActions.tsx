@@ -96,7 +96,10 @@ export function useProductActions({ withBookmark = true }: { withBookmark?: bool
   );
 
   // one element for the screen's life: the screen's own renders pass it by
-  const dialogs = useMemo(() => <ProductDialogs control={control} withBookmark={withBookmark} handlers={handlers} />, [withBookmark, handlers]);
+  const dialogs = useMemo(
+    () => <ProductDialogs control={control} withBookmark={withBookmark} handlers={handlers} />,
+    [withBookmark, handlers],
+  );
 
   return { ...handlers, handlers, dialogs };
 }

@@ -43,7 +43,9 @@ describe('useInFlight', () => {
 
   it('runs the latest action of the screen, not the one of its first render', () => {
     const calls: string[] = [];
-    const { result, rerender } = renderHook(({ name }) => useInFlight(async () => void calls.push(name)), { initialProps: { name: 'old' } });
+    const { result, rerender } = renderHook(({ name }) => useInFlight(async () => void calls.push(name)), {
+      initialProps: { name: 'old' },
+    });
     const run = result.current.run;
     rerender({ name: 'new' });
     expect(result.current.run).toBe(run);

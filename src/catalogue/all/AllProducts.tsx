@@ -27,16 +27,24 @@ export function AllProducts() {
     <>
       <ActionBar title="همه محصولات" />
       <main>
-      {failed && !list && (
-        <div className={classes.notice} role="status">
-          {LOAD_FAILED}
+        {failed && !list && (
+          <div className={classes.notice} role="status">
+            {LOAD_FAILED}
+          </div>
+        )}
+        {/* The picker asks for its lists at once; its fields show only with a list. */}
+        <div className={classes.filter} hidden={!list || !settled}>
+          <RegionFilter onSearch={search} />
         </div>
-      )}
-      {/* The picker asks for its lists at once; its fields show only with a list. */}
-      <div className={classes.filter} hidden={!list || !settled}>
-        <RegionFilter onSearch={search} />
-      </div>
-      {list && <PagedGrid list={list} available={available} pageSize={PAGE_SIZE} pageClassName={cardClasses.grid ?? ''} renderItem={renderCard} />}
+        {list && (
+          <PagedGrid
+            list={list}
+            available={available}
+            pageSize={PAGE_SIZE}
+            pageClassName={cardClasses.grid ?? ''}
+            renderItem={renderCard}
+          />
+        )}
       </main>
       <LoaderDialog opened={searching} />
       {actions.dialogs}
@@ -57,7 +65,13 @@ const RegionFilter = memo(function RegionFilter({ onSearch }: { onSearch: () => 
   );
 });
 
-const AllProductsCard = memo(function AllProductsCard({ product: p, actions }: { product: ProductSummary; actions: ProductActionHandlers }) {
+const AllProductsCard = memo(function AllProductsCard({
+  product: p,
+  actions,
+}: {
+  product: ProductSummary;
+  actions: ProductActionHandlers;
+}) {
   return (
     <GridCard
       productId={p.ProductID}

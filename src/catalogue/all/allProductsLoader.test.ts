@@ -36,7 +36,11 @@ describe('loading the all-products list without a worker', () => {
   });
 
   it('keeps every entry in its place, one that names no product as a hole', async () => {
-    const list = [{ ProductID: 1, Name: 'الف' }, { ProductID: '', Name: 'بی شناسه' }, { ProductID: 3, Name: 'ج' }];
+    const list = [
+      { ProductID: 1, Name: 'الف' },
+      { ProductID: '', Name: 'بی شناسه' },
+      { ProductID: 3, Name: 'ج' },
+    ];
     reply.current = { ok: true, status: 200, buffer: bytes(JSON.stringify({ list })) };
     const load = (await loadAllProducts(10))!;
     await load.fill();

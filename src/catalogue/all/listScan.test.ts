@@ -65,12 +65,10 @@ const key = fc.oneof(
 );
 const member = fc.tuple(key, fc.oneof(fc.array(element, { maxLength: 6 }), anyValue));
 /** A top-level object that may name its members twice and spell their keys with escapes. */
-const listObject = fc
-  .tuple(fc.array(member, { maxLength: 5 }), fc.boolean())
-  .map(([members, spaced]) => {
-    const sep = spaced ? ' \n' : '';
-    return `{${sep}${members.map(([k, v]) => `${k}${sep}:${sep}${JSON.stringify(v)}`).join(`,${sep}`)}${sep}}`;
-  });
+const listObject = fc.tuple(fc.array(member, { maxLength: 5 }), fc.boolean()).map(([members, spaced]) => {
+  const sep = spaced ? ' \n' : '';
+  return `{${sep}${members.map(([k, v]) => `${k}${sep}:${sep}${JSON.stringify(v)}`).join(`,${sep}`)}${sep}}`;
+});
 const text = fc.oneof(
   fc.tuple(anyValue, indent).map(([value, space]) => JSON.stringify(value, null, space)),
   fc
@@ -122,10 +120,18 @@ describe('the scan of a streamed list reply', () => {
     ['elements that are no object', '{"list":[1,"s",null,true,false,[{"a":1}],{"a":[1,{"b":2}]},{}]}', [{ a: [1, { b: 2 }] }, {}]],
     ['an empty list', '{ "list" : [ ] }', []],
     ['whitespace of every kind', ' \t\n\r{ \t\n\r"list" \t\n\r: \t\n\r[ \t\n\r{ \t\n\r} \t\n\r] \t\n\r} \t\n\r', [{}]],
-    ['escapes at every split', '{"list":[{"a":"x\\"y\\\\","\\\\":"\\/\\b\\f\\n\\r\\t\\u00e9\\uD83D\\uDE00"}]}', [{ a: 'x"y\\', '\\': '/\b\f\n\r\té😀' }]],
+    [
+      'escapes at every split',
+      '{"list":[{"a":"x\\"y\\\\","\\\\":"\\/\\b\\f\\n\\r\\t\\u00e9\\uD83D\\uDE00"}]}',
+      [{ a: 'x"y\\', '\\': '/\b\f\n\r\té😀' }],
+    ],
     ['a surrogate pair, raw', '{"list":[{"n":"گل😀"}]}', [{ n: 'گل😀' }]],
     ['a lone surrogate', '{"list":[{"n":"\ud800","\\udc00":1}]}', [{ n: '\ud800', '\udc00': 1 }]],
-    ['numbers', '{"list":[{"n":[0,-0,0.5,-1.25e+10,1E-5,10e0,123456789012345678901234567890]}]}', [{ n: [0, -0, 0.5, -1.25e10, 1e-5, 10, 1.2345678901234568e29] }]],
+    [
+      'numbers',
+      '{"list":[{"n":[0,-0,0.5,-1.25e+10,1E-5,10e0,123456789012345678901234567890]}]}',
+      [{ n: [0, -0, 0.5, -1.25e10, 1e-5, 10, 1.2345678901234568e29] }],
+    ],
     ['a top-level array', '[{"list":[{}]}]', null],
     ['a top-level string', '"list"', null],
     ['a top-level number', '12', null],

@@ -11,7 +11,12 @@ export const Brands = memo(function Brands({ brands }: { brands: BrandTuple[] })
     <section className={classes.section} aria-label="برندها">
       <AutoCarousel label="برندها" perView={2} gap={15} landmark={false}>
         {brands.map((b, i) => (
-          <button key={i} type="button" className={classes.brand} onClick={() => openProductList('/ListProductsCategoryByBrand', b.Item2, b.Item1)}>
+          <button
+            key={i}
+            type="button"
+            className={classes.brand}
+            onClick={() => openProductList('/ListProductsCategoryByBrand', b.Item2, b.Item1)}
+          >
             <img src={replaceHttps(b.Item3)} alt={b.Item2} width={200} height={100} loading="lazy" decoding="async" />
           </button>
         ))}

@@ -94,7 +94,14 @@ export function Main() {
         <>
           <header className={classes.bar}>
             <div className={classes.barStart}>
-              <ActionIcon variant="subtle" color="dark" size="lg" aria-label="منو" aria-expanded={drawer} onClick={() => setDrawer((d) => !d)}>
+              <ActionIcon
+                variant="subtle"
+                color="dark"
+                size="lg"
+                aria-label="منو"
+                aria-expanded={drawer}
+                onClick={() => setDrawer((d) => !d)}
+              >
                 <IconMenu2 />
               </ActionIcon>
             </div>
@@ -113,8 +120,12 @@ export function Main() {
             <Banners banners={home.sections.advertisment} />
             <Services />
             <Categories categories={home.sections.Category} />
-            {belowFold >= 1 && <ProductShelf title={home.sections.Vip1Name} products={home.sections.Vip1} look="wide" actions={actions.handlers} />}
-            {belowFold >= 2 && <ProductShelf title={home.sections.Vip2Name} products={home.sections.Vip2} look="pair" actions={actions.handlers} />}
+            {belowFold >= 1 && (
+              <ProductShelf title={home.sections.Vip1Name} products={home.sections.Vip1} look="wide" actions={actions.handlers} />
+            )}
+            {belowFold >= 2 && (
+              <ProductShelf title={home.sections.Vip2Name} products={home.sections.Vip2} look="pair" actions={actions.handlers} />
+            )}
             {belowFold >= 3 && <Brands brands={home.sections.Brand} />}
           </main>
           {/* hidden until the menu is tapped: made after the sections */}

@@ -48,7 +48,15 @@ const drawerItems: DrawerItem[] = [
 export const loadRegionPicker = () => import('../../region/RegionPicker');
 const RegionPicker = lazy(() => loadRegionPicker().then((m) => ({ default: m.RegionPicker })));
 
-export function NavigationDrawer({ opened, onClose, onNavigate }: { opened: boolean; onClose: () => void; onNavigate: (path: Path) => void }) {
+export function NavigationDrawer({
+  opened,
+  onClose,
+  onNavigate,
+}: {
+  opened: boolean;
+  onClose: () => void;
+  onNavigate: (path: Path) => void;
+}) {
   const [leaving, setLeaving] = useState(false);
   const leaveBtn = () => {
     setLeaving(true);

@@ -60,7 +60,14 @@ export function AutoCarousel({
 
   const style = { '--slide-size': `${100 / perView}%`, '--slide-gap': `${gap}px` } as CSSProperties;
   return (
-    <div ref={viewport} className={classes.viewport} role={landmark ? 'region' : 'group'} aria-roledescription="carousel" aria-label={label} style={style}>
+    <div
+      ref={viewport}
+      className={classes.viewport}
+      role={landmark ? 'region' : 'group'}
+      aria-roledescription="carousel"
+      aria-label={label}
+      style={style}
+    >
       <div className={classes.container}>
         {Children.map(children, (child) => (
           <div className={classes.slide} role="group" aria-roledescription="slide">

@@ -10,7 +10,9 @@ export function homeOf(reply: AnonymousReply): HomeContent | undefined {
 }
 
 /** The fields of the cache that hold a value of type T. */
-type CacheFieldOf<T> = { [F in keyof Global]-?: [NonNullable<Global[F]>] extends [T] ? ([T] extends [NonNullable<Global[F]>] ? F : never) : never }[keyof Global];
+type CacheFieldOf<T> = {
+  [F in keyof Global]-?: [NonNullable<Global[F]>] extends [T] ? ([T] extends [NonNullable<Global[F]>] ? F : never) : never;
+}[keyof Global];
 
 /**
  * Where the cache keeps each part of the content. The cache's names are the

@@ -36,7 +36,9 @@ function startOf(): Start {
 export function useHomeContent(): HomeContentView {
   const alive = useAlive();
   const [start] = useState(startOf);
-  const [state, setState] = useState<HomeContentState>(() => (start.from === 'request' ? { status: 'loading' } : { status: 'ready', sections: start.home }));
+  const [state, setState] = useState<HomeContentState>(() =>
+    start.from === 'request' ? { status: 'loading' } : { status: 'ready', sections: start.home },
+  );
 
   const request = useCallback(async () => {
     setState({ status: 'loading' });

@@ -7,8 +7,15 @@ import { ModalDialog } from './ModalDialog';
 beforeAll(() => {
   // jsdom has the element but not its methods
   const proto = HTMLDialogElement.prototype as HTMLDialogElement & { show(): void; close(): void };
-  Object.defineProperty(proto, 'open', { configurable: true, get(this: HTMLDialogElement) { return this.hasAttribute('open'); } });
-  proto.show = function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
+  Object.defineProperty(proto, 'open', {
+    configurable: true,
+    get(this: HTMLDialogElement) {
+      return this.hasAttribute('open');
+    },
+  });
+  proto.show = function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
   proto.close = function (this: HTMLDialogElement) {
     if (!this.hasAttribute('open')) return;
     this.removeAttribute('open');
