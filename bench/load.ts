@@ -98,9 +98,8 @@ function startChild(): Promise<{ child: ChildProcess; served: Served }> {
 
 function run(cannon: Cannon, url: string, headers: Record<string, string>): Promise<CannonResult> {
   return new Promise((resolve, reject) => {
-    cannon(
-      { url, method: 'POST', connections: CONNECTIONS, duration: SECONDS, timeout: 10, headers, body: '' },
-      (err, result) => (err ? reject(err) : resolve(result)),
+    cannon({ url, method: 'POST', connections: CONNECTIONS, duration: SECONDS, timeout: 10, headers, body: '' }, (err, result) =>
+      err ? reject(err) : resolve(result),
     );
   });
 }

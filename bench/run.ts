@@ -11,7 +11,24 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { addFloor, buildApp, chunkSources, exportTree, fileSizes, loginRouteByManifest, readManifest, type FileSize } from './lib/build';
 import { CONTEXT_OPTIONS, THROTTLE, launchBrowser, launchProfile } from './lib/browser';
-import { BENCH, DIST, LH_RUNS, MAPS, REF, ROOT, RUNS, TMP, diagnosis, figures, log, na, phase, problems, reason, timeLeft } from './lib/figures';
+import {
+  BENCH,
+  DIST,
+  LH_RUNS,
+  MAPS,
+  REF,
+  ROOT,
+  RUNS,
+  TMP,
+  diagnosis,
+  figures,
+  log,
+  na,
+  phase,
+  problems,
+  reason,
+  timeLeft,
+} from './lib/figures';
 import { freePort } from './lib/lighthouse';
 import { chromiumVersion, finish, gitDescribe, lighthouseVersion, printDiagnosis } from './lib/report';
 import { startBenchShop, startBenchWeb, type Running, type Shop } from './lib/servers';

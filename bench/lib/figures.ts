@@ -21,7 +21,12 @@ export const RUNS = envInt('BENCH_RUNS', 5, 1);
 export const LH_RUNS = envInt('BENCH_LH_RUNS', 5, 0);
 export const REF = process.env.BENCH_REF?.trim() || '';
 // For work on one figure: BENCH_ONLY=cold,warm,list,lighthouse (any of them); the others read "not reached".
-export const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+export const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+);
 export const phase = (name: 'cold' | 'warm' | 'list' | 'lighthouse') => ONLY.size === 0 || ONLY.has(name);
 export const DEADLINE = Date.now() + envInt('BENCH_MAX_MINUTES', 12, 1) * 60_000;
 export const STEP_TIMEOUT = 45_000;
@@ -135,6 +140,5 @@ export function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise
     }),
   ]);
 }
-
 
 export const nums = (xs: (number | null)[]) => xs.filter((x): x is number => x !== null);

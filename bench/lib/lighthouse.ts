@@ -49,8 +49,22 @@ type Lhr = {
   audits: Record<string, Audit>;
 };
 
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'interactive'];
-const OPPORTUNITIES = ['render-blocking-resources', 'unused-css-rules', 'unused-javascript', 'font-display', 'uses-text-compression', 'total-byte-weight'];
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+  'interactive',
+];
+const OPPORTUNITIES = [
+  'render-blocking-resources',
+  'unused-css-rules',
+  'unused-javascript',
+  'font-display',
+  'uses-text-compression',
+  'total-byte-weight',
+];
 
 function score(lhr: Lhr, id: string): number | null {
   const s = lhr.categories[id]?.score;
@@ -71,7 +85,8 @@ export async function runLighthouse(url: string, port: number, disableStorageRes
   if (!lhr) throw new Error('Lighthouse returned no result');
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   // BENCH_LH_FILE keeps the whole report of each screen (for work on one figure)
-  if (process.env.BENCH_LH_FILE) writeFileSync(`${process.env.BENCH_LH_FILE}.${disableStorageReset ? 'home' : 'login'}.json`, JSON.stringify(lhr));
+  if (process.env.BENCH_LH_FILE)
+    writeFileSync(`${process.env.BENCH_LH_FILE}.${disableStorageReset ? 'home' : 'login'}.json`, JSON.stringify(lhr));
   const metrics: Record<string, number | null> = {};
   for (const id of METRICS) metrics[id] = lhr.audits[id]?.numericValue ?? null;
   const findings: string[] = [];

@@ -50,7 +50,14 @@ export function installProbe(config: ProbeConfig): void {
   const confirms = new Map<string, () => boolean>();
   let looping = false;
 
-  const state: ProbeState = { marks: {}, longTasks: [], clicks: [], lcp: null, formFrames: 0, expect: { names: [], path: '', dialogText: '' } };
+  const state: ProbeState = {
+    marks: {},
+    longTasks: [],
+    clicks: [],
+    lcp: null,
+    formFrames: 0,
+    expect: { names: [], path: '', dialogText: '' },
+  };
 
   // inView: on the first screen; otherwise laid out anywhere on the page.
   function shown(el: Element | null, inView = true): boolean {

@@ -83,5 +83,9 @@ export function summarise(profile: CpuProfile, mapsDir: string): ProfileSummary 
       .filter(([what]) => what !== '(idle)')
       .sort((a, b) => b[1] - a[1])
       .map(([what, ms]) => ({ what, ms: Math.round(ms) }));
-  return { byPackage: sorted(byPackage).slice(0, 15), bySource: sorted(bySource).slice(0, 20), byFunction: sorted(byFunction).slice(0, 20) };
+  return {
+    byPackage: sorted(byPackage).slice(0, 15),
+    bySource: sorted(bySource).slice(0, 20),
+    byFunction: sorted(byFunction).slice(0, 20),
+  };
 }

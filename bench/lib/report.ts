@@ -13,7 +13,12 @@ import type { TracedLongTask } from './trace';
 export function gitDescribe(): string {
   try {
     const head = execFileSync('git', ['rev-parse', '--short', REF || 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
-    const dirty = !REF && execFileSync('git', ['status', '--porcelain', '--', 'src', 'index.html', 'public', 'vite.config.ts'], { cwd: ROOT, encoding: 'utf8' }).trim();
+    const dirty =
+      !REF &&
+      execFileSync('git', ['status', '--porcelain', '--', 'src', 'index.html', 'public', 'vite.config.ts'], {
+        cwd: ROOT,
+        encoding: 'utf8',
+      }).trim();
     return dirty ? `${head} + uncommitted changes` : head;
   } catch {
     return 'unknown';
@@ -73,7 +78,10 @@ export function printDiagnosis(sizes: FileSize[], loginRoute: Set<string>, sourc
     ),
   );
   console.log('\nLargest modules per chunk (login route, then the three largest lazy chunks):');
-  const lazy = assets.filter((a) => a.path.endsWith('.js') && !loginRoute.has(a.path)).sort((a, b) => kbOf(b) - kbOf(a)).slice(0, 3);
+  const lazy = assets
+    .filter((a) => a.path.endsWith('.js') && !loginRoute.has(a.path))
+    .sort((a, b) => kbOf(b) - kbOf(a))
+    .slice(0, 3);
   for (const f of [...assets.filter((a) => a.path.endsWith('.js') && loginRoute.has(a.path)), ...lazy]) {
     const list = modules[f.path];
     if (!list) continue;
@@ -126,12 +134,22 @@ export function finish(meta: Record<string, unknown>): void {
   }
   const profiles: [string, ProfileSummary | undefined][] = [
     ["a stored customer's start (until home painted + 1 s)", diagnosis.warmCpuProfile as ProfileSummary | undefined],
-    [process.env.BENCH_PROFILE_SPAN ? `AllProducts (the ${process.env.BENCH_PROFILE_SPAN} tap)` : 'AllProducts (request sent to the cart dialog)', diagnosis.allProductsCpuProfile as ProfileSummary | undefined],
+    [
+      process.env.BENCH_PROFILE_SPAN
+        ? `AllProducts (the ${process.env.BENCH_PROFILE_SPAN} tap)`
+        : 'AllProducts (request sent to the cart dialog)',
+      diagnosis.allProductsCpuProfile as ProfileSummary | undefined,
+    ],
   ];
   for (const [what, cpu] of profiles) {
     if (!cpu?.byPackage.length) continue;
     console.log(`\nMain-thread self time of ${what}, CPU profile, by package:`);
-    console.log(table(['package / folder', 'ms'], cpu.byPackage.slice(0, 10).map((r) => [r.what, String(r.ms)])));
+    console.log(
+      table(
+        ['package / folder', 'ms'],
+        cpu.byPackage.slice(0, 10).map((r) => [r.what, String(r.ms)]),
+      ),
+    );
     console.log('  by source file:');
     for (const r of cpu.bySource.slice(0, 10)) console.log(`    ${String(r.ms).padStart(6)} ms  ${r.what}`);
     console.log('  script by function (minified names):');

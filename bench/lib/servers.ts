@@ -50,11 +50,13 @@ export async function startBenchShop(root: string): Promise<Shop & { dbDir: stri
   try {
     // The first province by order, its first city and sector: where the bench seed sells everything.
     region =
-      (shop.db?.prepare(
-        `SELECT p.name AS province, c.name AS city, s.name AS area, p.id AS provinceId, c.id AS cityId, s.id AS areaId
+      (shop.db
+        ?.prepare(
+          `SELECT p.name AS province, c.name AS city, s.name AS area, p.id AS provinceId, c.id AS cityId, s.id AS areaId
            FROM provinces p JOIN cities c ON c.province_id = p.id JOIN sectors s ON s.city_id = c.id
           ORDER BY p.sort, p.id, c.sort, c.id, s.sort, s.id LIMIT 1`,
-      ).get() as RegionRow | undefined) ?? null;
+        )
+        .get() as RegionRow | undefined) ?? null;
   } catch {
     region = null;
   }

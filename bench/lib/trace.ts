@@ -10,7 +10,11 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; fileName?: string; data?: { url?: string; functionName?: string; frame?: string; stackTrace?: { url?: string }[] } };
+  args?: {
+    name?: string;
+    fileName?: string;
+    data?: { url?: string; functionName?: string; frame?: string; stackTrace?: { url?: string }[] };
+  };
 }
 
 const CATEGORIES = [
@@ -156,17 +160,32 @@ export interface TimelineTask extends TracedLongTask {
  * Every task of at least `minMs` on the renderer's main thread and its
  * dedicated workers that overlaps [fromMs, toMs] (ms from the navigation).
  */
-export function timelineOf(events: TraceEvent[], anchor: { name: string; atMs: number }, fromMs: number, toMs: number, minMs = 3): TimelineTask[] {
+export function timelineOf(
+  events: TraceEvent[],
+  anchor: { name: string; atMs: number },
+  fromMs: number,
+  toMs: number,
+  minMs = 3,
+): TimelineTask[] {
   // The trace starts after the navigation: a user-timing mark taken at a known time ties its clock to the page's.
   const mark = events.find((e) => e.name === anchor.name);
   if (!mark) return [];
   const pid = mark.pid;
   const nav = mark.ts - anchor.atMs * 1000;
-  const main = threadsNamed(events.filter((e) => e.pid === pid), ['CrRendererMain']);
-  const workers = threadsNamed(events.filter((e) => e.pid === pid), ['DedicatedWorker thread']);
+  const main = threadsNamed(
+    events.filter((e) => e.pid === pid),
+    ['CrRendererMain'],
+  );
+  const workers = threadsNamed(
+    events.filter((e) => e.pid === pid),
+    ['DedicatedWorker thread'],
+  );
   const complete = events.filter((e) => e.ph === 'X' && typeof e.dur === 'number');
   const out: TimelineTask[] = [];
-  for (const [thread, ids] of [['main', main], ['worker', workers]] as const) {
+  for (const [thread, ids] of [
+    ['main', main],
+    ['worker', workers],
+  ] as const) {
     const on = complete.filter((e) => ids.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts);
     let coveredUntil = -1;
     for (const task of on) {

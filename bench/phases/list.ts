@@ -123,7 +123,10 @@ async function listRun(ctx: BrowserContext, url: string, names: string[], extra:
     const span = process.env.BENCH_PROFILE_SPAN ?? '';
     let stopProfile = extra === 'profile' && (span === '' || span === 'first') ? await startProfile(cdp) : null;
     const stopTrace = extra === 'trace' ? await startTrace(cdp) : null;
-    const anchor = { name: 'bench:anchor', atMs: stopTrace ? await page.evaluate((name) => performance.mark(name).startTime, 'bench:anchor') : 0 };
+    const anchor = {
+      name: 'bench:anchor',
+      atMs: stopTrace ? await page.evaluate((name) => performance.mark(name).startTime, 'bench:anchor') : 0,
+    };
     const marks: Record<string, number | null> = {};
     const list10 = await run.marks.wait('list10', 60_000);
     if (list10 === null) throw new Error('the first 10 products never showed');
@@ -155,7 +158,10 @@ async function listRun(ctx: BrowserContext, url: string, names: string[], extra:
     );
     if (onPage.own !== null && onPage.browser !== null) clockSkews.push(onPage.browser - onPage.own);
     const replyEnd = onPage.own ?? onPage.browser;
-    if (replyEnd === null) notes.push(`no timing for "SearchEngine/All" (browser end ${timing.responseEnd}, ${calibration.length} page requests, skew ${onPage.skew})`);
+    if (replyEnd === null)
+      notes.push(
+        `no timing for "SearchEngine/All" (browser end ${timing.responseEnd}, ${calibration.length} page requests, skew ${onPage.skew})`,
+      );
     else out.reply10 = list10 - replyEnd;
     Object.assign(marks, { replyEnd, list10 });
 
@@ -187,7 +193,13 @@ async function listRun(ctx: BrowserContext, url: string, names: string[], extra:
 
     // The cart button of the first card, found from the card that holds the first name.
     const marked = await page.evaluate((firstName) => {
-      const holder = document.evaluate(`//*[text()[contains(., "${firstName}")]]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+      const holder = document.evaluate(
+        `//*[text()[contains(., "${firstName}")]]`,
+        document,
+        null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE,
+        null,
+      ).singleNodeValue;
       let card = holder instanceof Element ? holder : null;
       while (card && card !== document.body) {
         const buttons = Array.from(card.querySelectorAll('button, [role="button"]'));
@@ -221,13 +233,20 @@ async function listRun(ctx: BrowserContext, url: string, names: string[], extra:
     if (stopTrace) {
       const events = await stopTrace();
       if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
-      const spans: [string, string][] = [['replyEnd', 'list10'], ['moreTap', 'list20'], ['cartTap', 'dialog']];
+      const spans: [string, string][] = [
+        ['replyEnd', 'list10'],
+        ['moreTap', 'list20'],
+        ['cartTap', 'dialog'],
+      ];
       const tasks = spans.flatMap(([from, to]) => {
         const a = marks[from];
         const b = marks[to];
         return typeof a === 'number' && typeof b === 'number' ? timelineOf(events, anchor, a - 20, b) : [];
       });
-      out.timeline = { marks, tasks: tasks.filter((t, i) => tasks.findIndex((u) => u.startMs === t.startMs && u.thread === t.thread) === i) };
+      out.timeline = {
+        marks,
+        tasks: tasks.filter((t, i) => tasks.findIndex((u) => u.startMs === t.startMs && u.thread === t.thread) === i),
+      };
     }
     if (stopProfile) out.profile = summarise(await stopProfile(), MAPS);
   } finally {
@@ -272,13 +291,25 @@ export async function listPhase({ base, profile }: ListContext): Promise<void> {
   }
   const firstNote = (pick: (s: ListSample) => number | null) => samples.find((s) => pick(s) === null)?.notes[0] ?? 'no sample';
   settle(F.reply10, spread(nums(samples.map((s) => s.reply10))), `${list.length} products in the reply`);
-  na(F.reply10, firstNote((s) => s.reply10));
+  na(
+    F.reply10,
+    firstNote((s) => s.reply10),
+  );
   settle(F.heap, spread(nums(samples.map((s) => s.heapMB))));
-  na(F.heap, firstNote((s) => s.heapMB));
+  na(
+    F.heap,
+    firstNote((s) => s.heapMB),
+  );
   settle(F.more10, spread(nums(samples.map((s) => s.more10))));
-  na(F.more10, firstNote((s) => s.more10));
+  na(
+    F.more10,
+    firstNote((s) => s.more10),
+  );
   settle(F.cart, spread(nums(samples.map((s) => s.cart))));
-  na(F.cart, firstNote((s) => s.cart));
+  na(
+    F.cart,
+    firstNote((s) => s.cart),
+  );
   if (clockSkews.length) diagnosis.allProductsClockSkewMs = clockSkews;
   diagnosis.allProductsNotes = [...new Set(samples.flatMap((s) => s.notes))].slice(0, 10);
   if (timeLeft()) {

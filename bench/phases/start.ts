@@ -72,7 +72,11 @@ export interface PageRun {
   errors: string[];
 }
 
-export async function openPage(ctx: BrowserContext, watchList: [string, 'bootPaint' | 'formUsable' | 'tapReady' | 'homePainted', number][], throttled: boolean): Promise<PageRun> {
+export async function openPage(
+  ctx: BrowserContext,
+  watchList: [string, 'bootPaint' | 'formUsable' | 'tapReady' | 'homePainted', number][],
+  throttled: boolean,
+): Promise<PageRun> {
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${reason(e)}`));
@@ -99,7 +103,10 @@ export interface ColdSample {
 export async function coldRun(browser: Browser, url: string, app = true): Promise<ColdSample> {
   const ctx = await browser.newContext(CONTEXT_OPTIONS);
   try {
-    const watches: Parameters<typeof openPage>[1] = [['bootPaint', 'bootPaint', 0], ['formUsable', 'formUsable', 0]];
+    const watches: Parameters<typeof openPage>[1] = [
+      ['bootPaint', 'bootPaint', 0],
+      ['formUsable', 'formUsable', 0],
+    ];
     if (app) watches.push(['tapReady', 'tapReady', 0]);
     const run = await openPage(ctx, watches, true);
     await run.page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT });
@@ -125,7 +132,12 @@ export interface WarmSample {
 }
 
 /** A new start of the app for the stored customer, assets in the HTTP cache. */
-export async function warmRun(ctx: BrowserContext, url: string, extra: 'trace' | 'profile' | null = null, homeTimeoutMs = 30_000): Promise<WarmSample> {
+export async function warmRun(
+  ctx: BrowserContext,
+  url: string,
+  extra: 'trace' | 'profile' | null = null,
+  homeTimeoutMs = 30_000,
+): Promise<WarmSample> {
   const run = await openPage(ctx, [['homePainted', 'homePainted', 0]], true);
   try {
     const cdp = await ctx.newCDPSession(run.page);
@@ -149,7 +161,16 @@ export async function warmRun(ctx: BrowserContext, url: string, extra: 'trace' |
     if (events && process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}.warm.json`, JSON.stringify(events));
     const trace = events ? longTasksOf(events).filter((t) => homePainted === null || t.startMs <= until) : undefined;
     const profile = stopProfile ? summarise(await stopProfile(), MAPS) : undefined;
-    return { homePainted, formFrames: state?.formFrames ?? null, blockingMs, longTasks, wire: run.wire.list(), errors: run.errors, trace, profile };
+    return {
+      homePainted,
+      formFrames: state?.formFrames ?? null,
+      blockingMs,
+      longTasks,
+      wire: run.wire.list(),
+      errors: run.errors,
+      trace,
+      profile,
+    };
   } finally {
     await run.page.close();
   }
@@ -202,8 +223,18 @@ export async function coldPhase({ base, browser, loginRoute }: ColdContext): Pro
     floorCold.push(await withTimeout(coldRun(browser, new URL('floor.html', base).href, false), 60_000, 'floor run'));
     cold.push(await withTimeout(coldRun(browser, base), 60_000, 'cold run'));
   }
-  settleRatio(F.firstPaint, nums(cold.map((c) => c.bootPaint)), nums(floorCold.map((c) => c.bootPaint)), 'top bar and picture never painted');
-  settleRatio(F.cold, nums(cold.map((c) => c.formUsable)), nums(floorCold.map((c) => c.formUsable)), 'the "موبایل" field never became usable');
+  settleRatio(
+    F.firstPaint,
+    nums(cold.map((c) => c.bootPaint)),
+    nums(floorCold.map((c) => c.bootPaint)),
+    'top bar and picture never painted',
+  );
+  settleRatio(
+    F.cold,
+    nums(cold.map((c) => c.formUsable)),
+    nums(floorCold.map((c) => c.formUsable)),
+    'the "موبایل" field never became usable',
+  );
   if (cold.some((c) => c.formUsable === null)) na(F.cold, 'the login screen shows no usable "موبایل" field');
   // against the floor's usable form: a page without script answers its buttons at once
   settleRatio(F.tapReady, nums(cold.map((c) => c.tapReady)), nums(floorCold.map((c) => c.formUsable)), 'the button never answered');
@@ -219,7 +250,8 @@ export async function coldPhase({ base, browser, loginRoute }: ColdContext): Pro
   settle(
     F.loginAll,
     spread(kinds.map((k) => (k.html + k.js + k.css + k.font) / 1000)),
-    k0 && `html ${kB(k0.html)}, js ${kB(k0.js)}, css ${kB(k0.css)}, fonts ${kB(k0.font)}; pictures ${kB(k0.image)} and API ${kB(k0.api)} not counted`,
+    k0 &&
+      `html ${kB(k0.html)}, js ${kB(k0.js)}, css ${kB(k0.css)}, fonts ${kB(k0.font)}; pictures ${kB(k0.image)} and API ${kB(k0.api)} not counted`,
   );
   if (!reached.length) F.loginAll.note = `${F.loginAll.note ?? ''} (the form never showed: bytes of what loaded in 30 s)`;
   const firstWire = (wireRuns[0]?.wire ?? []).filter((r) => r.url.startsWith(base));
@@ -236,7 +268,8 @@ export async function coldPhase({ base, browser, loginRoute }: ColdContext): Pro
   const route = seenJs.length ? new Set([...firstWire.map((r) => pathOf(r.url))]) : loginRoute;
   const jsEnc = firstWire.find((r) => kindOf(r) === 'js')?.encoding;
   const outside = cold.flatMap((c) => c.wire).filter((r) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:)/.test(r.url));
-  if (outside.length) problems.push(`requests off loopback (refused by the resolver): ${[...new Set(outside.map((r) => r.url))].slice(0, 3).join(', ')}`);
+  if (outside.length)
+    problems.push(`requests off loopback (refused by the resolver): ${[...new Set(outside.map((r) => r.url))].slice(0, 3).join(', ')}`);
   return { loginRoute: route, jsEncoding: jsEnc === 'gzip' ? 'gzip' : 'br' };
 }
 
@@ -273,7 +306,8 @@ export async function signInPhase({ base, profile, shop, dist }: SignInContext):
   } catch (err) {
     const why = `sign-in failed: ${reason(err)}`;
     problems.push(why);
-    for (const f of [F.warm, F.formFrames, F.blocking, F.reply10, F.more10, F.heap, F.cart, F.lhHomePerf, F.lhHomeA11y, F.lhHomeBp]) na(f, why);
+    for (const f of [F.warm, F.formFrames, F.blocking, F.reply10, F.more10, F.heap, F.cart, F.lhHomePerf, F.lhHomeA11y, F.lhHomeBp])
+      na(f, why);
   } finally {
     await page.close();
   }
@@ -318,10 +352,18 @@ export async function warmPhase({ base, browser, profile, held }: WarmContext): 
   const formFrames = nums(warm.map((w) => w.formFrames));
   if (formFrames.length) {
     const most = Math.max(...formFrames);
-    settle(F.formFrames, { median: most, min: Math.min(...formFrames), max: most, samples: formFrames }, `frames per start: ${formFrames.join(', ')}`);
+    settle(
+      F.formFrames,
+      { median: most, min: Math.min(...formFrames), max: most, samples: formFrames },
+      `frames per start: ${formFrames.join(', ')}`,
+    );
   }
   if (warm.some((w) => w.homePainted === null)) na(F.warm, 'the home screen never showed its content ("تحویل به موقع")');
-  settle(F.blocking, spread(nums(warm.map((w) => w.blockingMs))), `long tasks per start: ${warm.map((w) => w.longTasks.length).join(', ')}`);
+  settle(
+    F.blocking,
+    spread(nums(warm.map((w) => w.blockingMs))),
+    `long tasks per start: ${warm.map((w) => w.longTasks.length).join(', ')}`,
+  );
   const w0 = warm[0];
   if (w0) {
     diagnosis.warmStartWire = {
