@@ -135,8 +135,8 @@ export async function latestCode(stack: Pick<Stack, 'shopUrl'>, mobile: string, 
 }
 
 /** Signs in through the login screen as a real customer would; returns the mobile number used. */
-export async function signIn(page: Page, stack: Stack, mobile: string = newMobile()): Promise<string> {
-  await page.goto('/');
+export async function signIn(page: Page, stack: Stack, mobile: string = newMobile(), start = '/'): Promise<string> {
+  await page.goto(start);
   await page.getByRole('textbox', { name: 'موبایل', exact: true }).fill(mobile);
   await page.getByRole('button', { name: 'دریافت کد فعال سازی', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'تایید' }).click();

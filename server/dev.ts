@@ -1,9 +1,7 @@
 // `npm run dev`: the stand-in shop and the relay, with Vite's dev server (hot reload) in front.
 // Vite's proxy (vite.config.ts) sends /api/, /media/ and /bank/ to the relay named in VELMORA_RELAY_URL.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { ROOT, parsePort, readConfig } from './config.js';
-import { startShop } from './shop/index.js';
+import { startStandIn } from './run.js';
 import { jsonLogger } from './web/http.js';
 import { startWeb } from './web/index.js';
 
@@ -11,15 +9,7 @@ async function main(): Promise<void> {
   const config = readConfig();
   const vitePort = parsePort('PORT', process.env.PORT, 5173);
 
-  let shop: Awaited<ReturnType<typeof startShop>> | null = null;
-  let shopUrl: string;
-  if (config.shopUrl) {
-    shopUrl = config.shopUrl;
-  } else {
-    mkdirSync(dirname(config.shopDb), { recursive: true });
-    shop = await startShop({ port: config.shopPort, host: '127.0.0.1', dbPath: config.shopDb, seed: 'demo', codeKey: config.shopCodeKey });
-    shopUrl = shop.url;
-  }
+  const { shop, shopUrl } = await startStandIn(config, false);
   // Vite's own lines are the dev server's output; the relay logs only warnings unless asked.
   const relay = await startWeb({
     port: 0,

@@ -11,6 +11,23 @@ import { startWeb } from './web/index.js';
 
 export type Mode = 'demo' | 'serve';
 
+type StandIn = Awaited<ReturnType<typeof startShop>> | null;
+
+/** The shop the web server relays to: SHOP_URL, or else the stand-in started here on loopback. */
+export async function startStandIn(config: ServerConfig, quiet: boolean): Promise<{ shop: StandIn; shopUrl: string }> {
+  if (config.shopUrl) return { shop: null, shopUrl: config.shopUrl };
+  mkdirSync(dirname(config.shopDb), { recursive: true });
+  const shop = await startShop({
+    port: config.shopPort,
+    host: '127.0.0.1',
+    dbPath: config.shopDb,
+    seed: 'demo',
+    quiet,
+    codeKey: config.shopCodeKey,
+  });
+  return { shop, shopUrl: shop.url };
+}
+
 function fail(message: string): never {
   console.error(`\nvelmora: ${message}`);
   process.exit(1);
@@ -75,25 +92,12 @@ export async function run(mode: Mode): Promise<void> {
   const logger = jsonLogger(config.logLevel);
   const tls = config.tls ? { cert: readPem(config.tls.certFile, 'TLS_CERT'), key: readPem(config.tls.keyFile, 'TLS_KEY') } : null;
 
-  let shop: Awaited<ReturnType<typeof startShop>> | null = null;
+  let shop: StandIn;
   let shopUrl: string;
-  if (config.shopUrl) {
-    shopUrl = config.shopUrl;
-  } else {
-    mkdirSync(dirname(config.shopDb), { recursive: true });
-    try {
-      shop = await startShop({
-        port: config.shopPort,
-        host: '127.0.0.1',
-        dbPath: config.shopDb,
-        seed: 'demo',
-        quiet: true,
-        codeKey: config.shopCodeKey,
-      });
-    } catch (err) {
-      fail(describeListenError(err, 'stand-in shop', 'SHOP_PORT', config.shopPort));
-    }
-    shopUrl = shop.url;
+  try {
+    ({ shop, shopUrl } = await startStandIn(config, true));
+  } catch (err) {
+    fail(describeListenError(err, 'stand-in shop', 'SHOP_PORT', config.shopPort));
   }
 
   let web: Awaited<ReturnType<typeof startWeb>>;

@@ -4,7 +4,7 @@ import { PriceLine, priceLooks } from '../ui/PriceLine';
 import { global } from '../state/global';
 import type { ProductTuple } from '../types/wire';
 import { GridCard, cardClasses } from '../ui/cards';
-import { goToDetailsProducts } from './logic';
+import { goToDetailsProducts } from '../state/nav';
 import { useProductActions, type ProductActionHandlers } from '../ui/productActions';
 
 /** The special offers or best sellers handed over whole by the home screen. */

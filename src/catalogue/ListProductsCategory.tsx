@@ -13,7 +13,7 @@ import { parseJson, postAuthenticated } from '../api/transport';
 import type { ProductSummary } from '../types/wire';
 import { readProductList } from '../api/types-catalogue';
 import { ProductPicture } from '../ui/cards';
-import { goToDetailsProducts } from './logic';
+import { goToDetailsProducts } from '../state/nav';
 import classes from './ListProductsCategory.module.css';
 
 interface ListVariant {

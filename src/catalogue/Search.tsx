@@ -10,7 +10,7 @@ import { parseJson, postAuthenticated } from '../api/transport';
 import type { ProductSummary } from '../types/wire';
 import { readProductList } from '../api/types-catalogue';
 import { GridCard, cardClasses } from '../ui/cards';
-import { goToDetailsProducts } from './logic';
+import { goToDetailsProducts } from '../state/nav';
 import { useProductActions, type ProductActionHandlers } from '../ui/productActions';
 
 /** The muted line of the empty result area before the first search. */

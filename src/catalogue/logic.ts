@@ -14,6 +14,3 @@ export function tagTitle(tagName: string): string {
 export function hasMorePages(count: number, pageIndex: number, pageSize: number): boolean {
   return pageSize * pageIndex < count;
 }
-
-// The card's tap is shared with the favourites list, so it lives with the navigation.
-export { goToDetailsProducts } from '../state/nav';

@@ -9,7 +9,7 @@ import { RegionPicker } from '../../region/RegionPicker';
 import { useRegionPicker } from '../../region/useRegionPicker';
 import { GridCard, cardClasses } from '../../ui/cards';
 import { PriceLine, priceLooks } from '../../ui/PriceLine';
-import { goToDetailsProducts } from '../logic';
+import { goToDetailsProducts } from '../../state/nav';
 import { useProductActions, type ProductActionHandlers } from '../../ui/productActions';
 import { PagedGrid } from './PagedGrid';
 import { useAllProducts } from './useAllProducts';

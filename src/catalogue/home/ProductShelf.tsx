@@ -9,7 +9,7 @@ import type { ProductTuple } from '../../types/wire';
 import { CardButtons, GridCard, ProductPicture } from '../../ui/cards';
 import { PriceBadge, PriceLine, priceLooks } from '../../ui/PriceLine';
 import type { ProductActionHandlers } from '../../ui/productActions';
-import { goToDetailsProducts } from '../logic';
+import { goToDetailsProducts } from '../../state/nav';
 import { AutoCarousel } from './carousel';
 import { openMoreProducts } from './navigation';
 import classes from './Main.module.css';
