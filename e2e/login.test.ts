@@ -223,6 +223,21 @@ test('sign-out empties both records', async ({ page, stack }) => {
   await expect(form(page).mobile).toBeVisible();
 });
 
+test('a stored mark whose store is gone (site data partly cleared) shows the form, and the next sign-in is kept', async ({
+  page,
+  stack,
+}) => {
+  // The page's head reads the store ahead for a marked customer: here it makes the store instead, as the app would.
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('velmora/storedCustomer', '1'));
+  await signIn(page, stack);
+  expect(await page.evaluate(() => localStorage.getItem('velmora/storedCustomer'))).toBe('1');
+  await chooseRegion(page);
+  await page.goto('/');
+  await page.waitForURL(/\/main$/);
+  await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
+});
+
 test('storage never holds the number, the code or the session value in clear text', async ({ page, stack }) => {
   let session = '';
   page.on('response', async (r) => {

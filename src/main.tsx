@@ -5,23 +5,14 @@ import { currentPath } from './state/nav';
 import { Shell } from './shell/Shell';
 import { pinPrerenderedLocation } from './ui/useNav';
 import { registerServiceWorkerLater } from './platform/serviceWorker';
-import { startupChecked, startupSignIn } from './shell/startup';
+import { startupChecked } from './shell/startup';
 import { LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, startFromPrerenderedForm } from './state/startMark';
 import { getUserData } from './state/userData';
-
-/** Longest wait for a stored customer's sign-in before the login screen renders all the same. */
-const SIGN_IN_WAIT_MS = 1200;
 
 async function start() {
   // The first screen depends on whether a customer is stored. The stylesheets
   // are in force already: the import of this module waited for them.
   await startupChecked;
-  // A stored customer's sign-in decides the first screen: the home screen, or
-  // the login form. Until it is answered the page shows what the login screen
-  // would (its frame, painted before any script), so the login screen is not
-  // rendered only to be replaced.
-  const signIn = startupSignIn();
-  if (signIn) await Promise.race([signIn, new Promise((done) => setTimeout(done, SIGN_IN_WAIT_MS))]);
   const root = document.getElementById('root');
   if (!root) return;
   if (root.hasAttribute(PRERENDERED_ATTRIBUTE) && getUserData().mobile === '' && currentPath() === '/') {
@@ -34,8 +25,12 @@ async function start() {
       hydrateRoot(root, <Shell />);
     });
   } else {
-    // A stored customer: the prerendered form (hidden by the start mark) must
-    // not show while the first screen renders over the page.
+    // A stored customer: the sign-in sent at start-up decides the first screen
+    // (home, or the login form). The app renders at once all the same: until
+    // the reply, the login screen shows its frame only, as the page does, and
+    // the app's set-up is done while the request is on its way rather than
+    // after it. The prerendered form (hidden by the start mark) must not show
+    // meanwhile.
     root.querySelector(`.${LOGIN_FORM_CLASS}`)?.remove();
     const app = createRoot(root);
     // Rendered in slices: the first render (provider set-up included) would

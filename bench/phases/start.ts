@@ -129,6 +129,32 @@ export interface WarmSample {
   errors: string[];
   trace?: TracedLongTask[];
   profile?: ProfileSummary;
+  /** the document's and each fetch's start and end (ms from the navigation), as the page timed them */
+  timeline: string[];
+}
+
+/** The page's own timings of its navigation and fetches, one line each, in order of start. */
+async function timelineOf(page: Page): Promise<string[]> {
+  return page
+    .evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const lines: [number, string][] = [];
+      if (nav)
+        lines.push([
+          0,
+          `document: worker ${Math.round(nav.workerStart)}, response ${Math.round(nav.responseStart)}–${Math.round(nav.responseEnd)}, interactive ${Math.round(nav.domInteractive)}, loaded ${Math.round(nav.loadEventEnd)}`,
+        ]);
+      for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const path = r.name.startsWith('http') ? new URL(r.name).pathname : r.name.slice(0, 40);
+        lines.push([
+          r.startTime,
+          `${Math.round(r.startTime)}–${Math.round(r.responseEnd)} ${path}${r.workerStart ? ` (worker ${Math.round(r.workerStart)})` : ''}`,
+        ]);
+      }
+      for (const m of performance.getEntriesByType('mark')) lines.push([m.startTime, `${Math.round(m.startTime)} mark ${m.name}`]);
+      return lines.sort((a, b) => a[0] - b[0]).map(([, line]) => line);
+    })
+    .catch((err: unknown) => [`no timeline: ${reason(err)}`]);
 }
 
 /** A new start of the app for the stored customer, assets in the HTTP cache. */
@@ -154,6 +180,7 @@ export async function warmRun(
     if (homePainted === null) await run.wire.quiet(500, 5000);
     await sleep(1000);
     const state = await probeState(run.page);
+    const timeline = await timelineOf(run.page);
     const until = (homePainted ?? 0) + 1000;
     const longTasks = (state?.longTasks ?? []).filter((t) => homePainted === null || t.start <= until);
     const blockingMs = state ? longTasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0) : null;
@@ -170,6 +197,7 @@ export async function warmRun(
       errors: run.errors,
       trace,
       profile,
+      timeline,
     };
   } finally {
     await run.page.close();
@@ -372,6 +400,11 @@ export async function warmPhase({ base, browser, profile, held }: WarmContext): 
     };
     diagnosis.warmLongTasks = w0.longTasks;
   }
+  // the timeline of the run nearest the median, to see what the start waited for
+  const painted = warm.filter((w) => w.homePainted !== null).sort((a, b) => a.homePainted! - b.homePainted!);
+  const mid = painted[Math.floor(painted.length / 2)];
+  if (mid) diagnosis.warmTimeline = { homePaintedMs: mid.homePainted, longTasks: mid.longTasks, fetches: mid.timeline };
+  diagnosis.warmTimelinesAll = warm.map((w) => ({ homePaintedMs: w.homePainted, longTasks: w.longTasks, fetches: w.timeline }));
   diagnosis.warmErrors = [...new Set(warm.flatMap((w) => w.errors))].slice(0, 10);
   if (phase('warm') && timeLeft()) {
     const traced = await withTimeout(warmRun(profile, base, 'trace', homeTimeout), 90_000, 'traced warm run').catch((err) => {

@@ -31,6 +31,52 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Where the page's head script leaves its read (see readAheadScript). */
+const AHEAD_GLOBAL = '__velmoraStoreAhead';
+
+/** What the head script read: the open database and, when its transaction went through, one record and the key. */
+interface ReadAhead {
+  db: IDBDatabase;
+  name?: string;
+  key?: unknown;
+  sealed?: unknown;
+}
+
+/**
+ * For the page's head script, on a stored customer's start: opening the
+ * database and reading the record `name` with the key are the slow part of
+ * start-up's read, so they are sent while the page is still parsed, before
+ * this code has arrived; the store then takes them over. A first open (the
+ * database gone) makes the stores there, as the upgrade may be over before
+ * this code runs.
+ */
+export function readAheadScript(name: string): string {
+  const j = JSON.stringify;
+  return (
+    `window.${AHEAD_GLOBAL}=new Promise(function(done){var o=indexedDB.open(${j(DB_NAME)},${DB_VERSION});` +
+    `o.onupgradeneeded=function(){var d=o.result;${j([KEYS, RECORDS])}.forEach(function(n){d.objectStoreNames.contains(n)||d.createObjectStore(n)})};` +
+    `o.onsuccess=function(){var d=o.result;try{var t=d.transaction(${j([KEYS, RECORDS])},"readonly"),` +
+    `k=t.objectStore(${j(KEYS)}).get(${j(KEY_ID)}),v=t.objectStore(${j(RECORDS)}).get(${j(name)});` +
+    `t.oncomplete=function(){done({db:d,name:${j(name)},key:k.result,sealed:v.result})};` +
+    `t.onerror=t.onabort=function(){done({db:d})}}catch(e){done({db:d})}};` +
+    `o.onerror=o.onblocked=function(){done(null)}})`
+  );
+}
+
+/** The head script's read, taken once (later runs of the store open the database themselves). */
+function takeReadAhead(): Promise<ReadAhead | null> | null {
+  const holder = globalThis as { [AHEAD_GLOBAL]?: unknown };
+  const found = holder[AHEAD_GLOBAL];
+  delete holder[AHEAD_GLOBAL];
+  if (!(found instanceof Promise)) return null;
+  const late = new Promise<null>((done) => setTimeout(() => done(null), OPEN_TIMEOUT_MS));
+  return Promise.race([found as Promise<unknown>, late]).then((r) =>
+    typeof IDBDatabase !== 'undefined' && r !== null && typeof r === 'object' && (r as ReadAhead).db instanceof IDBDatabase
+      ? (r as ReadAhead)
+      : null,
+  );
+}
+
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('IndexedDB did not open')), OPEN_TIMEOUT_MS);
@@ -74,24 +120,38 @@ async function createKey(db: IDBDatabase): Promise<CryptoKey> {
 }
 
 let database: Promise<IDBDatabase | null> | null = null;
-let readKey: Promise<CryptoKey | null> | null = null;
 let writeKey: Promise<CryptoKey | null> | null = null;
+/** The head script's read, until the first read of its record takes it. */
+let readAhead: Promise<ReadAhead | null> | null = null;
 
 function openDatabase(): Promise<IDBDatabase | null> {
-  database ??= available() ? openDb().catch(() => null) : Promise.resolve(null);
+  if (!database) {
+    readAhead = available() ? takeReadAhead() : null;
+    const ahead = readAhead;
+    database = available() ? (ahead ? ahead.then((r) => r?.db ?? openDb()) : openDb()).catch(() => null) : Promise.resolve(null);
+  }
   return database;
 }
 
 /**
- * The store for reading: a run that finds no key has nothing sealed to read,
- * so none is made yet (a new customer's start does not wait for one).
+ * The key and the sealed value of a name, read in one transaction (start-up
+ * waits for this). A run that finds no key has nothing sealed to read, so
+ * none is made here: a new customer's start does not wait for one.
  */
-async function openForRead(): Promise<{ db: IDBDatabase; key: CryptoKey } | null> {
+async function readSealed(name: string): Promise<{ key: CryptoKey; sealed: unknown } | null> {
   const db = await openDatabase();
   if (!db) return null;
-  readKey ??= storedKey(db).catch(() => null);
-  const key = (await readKey) ?? (writeKey ? await writeKey : null);
-  return key ? { db, key } : null;
+  const ahead = await readAhead;
+  readAhead = null;
+  const [stored, sealed] =
+    ahead && ahead.name === name && 'key' in ahead
+      ? [ahead.key, ahead.sealed]
+      : await (() => {
+          const tx = db.transaction([KEYS, RECORDS], 'readonly');
+          return Promise.all([request(tx.objectStore(KEYS).get(KEY_ID)), request(tx.objectStore(RECORDS).get(name))]);
+        })();
+  const key = stored instanceof CryptoKey ? stored : writeKey ? await writeKey : null;
+  return key ? { key, sealed } : null;
 }
 
 /** The store for writing, with a key made on the first write of all. */
@@ -114,21 +174,21 @@ function aad(name: string): Uint8Array<ArrayBuffer> {
 /** The stored value of a name, or null when there is none or it cannot be opened. */
 export async function secureRead(name: string): Promise<string | null> {
   if (memory.has(name)) return memory.get(name) ?? null;
-  const store = await openForRead();
-  if (!store) return null;
   try {
-    const sealed = (await request(store.db.transaction(RECORDS, 'readonly').objectStore(RECORDS).get(name))) as SealedRecord | undefined;
+    const found = await readSealed(name);
+    if (!found) return null;
+    const sealed = found.sealed as SealedRecord | undefined;
     if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: aad(name) },
-      store.key,
+      found.key,
       sealed.data,
     );
     const text = decoder.decode(plain);
     memory.set(name, text);
     return text;
   } catch {
-    // Tampered with, or sealed under a key that is gone: nothing usable is stored.
+    // Unreadable, tampered with, or sealed under a key that is gone: nothing usable is stored.
     return null;
   }
 }

@@ -54,8 +54,7 @@ let unseenRefusal = false;
  * The request's end, when one was sent.
  */
 export function startEarlySignIn(): Promise<void> | undefined {
-  // A stored customer goes home without the login screen ever mounting: the
-  // handlers are registered here so every start has them.
+  // Registered here, so every start has the handlers whichever screen comes first.
   registerNetworkGate();
   if (isOffline() || getUserData().mobile === '') return undefined;
   checkLoginStatus();

@@ -18,14 +18,7 @@ setHomeAhead({
   ready: homeScreen.ready,
 });
 
-let signIn: Promise<void> | undefined;
-
 /** Settles once the stored record is read and the start-up sign-in (if any) has left. */
 export const startupChecked: Promise<void> = userDataRead.then(() => {
-  signIn = startEarlySignIn();
+  startEarlySignIn();
 });
-
-/** The start-up sign-in's end (the home screen shown when it succeeded); undefined when none was sent. */
-export function startupSignIn(): Promise<void> | undefined {
-  return signIn;
-}

@@ -1,3 +1,5 @@
+import { readAheadScript } from '../platform/secureStore';
+
 // The page's first frame holds the login form, prerendered at build time. Two
 // things decide what becomes of it before the app's code has run:
 // - a stored customer must never see it: a non-secret mark in localStorage
@@ -23,8 +25,15 @@ export const APP_ATTRIBUTE = 'data-app';
 /** Set by the build on the root element that holds the prerendered login screen. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 
-/** The inline script of the page's head (its hash is allowed by the policy). */
-export const START_SCRIPT = `try{localStorage.getItem(${JSON.stringify(STORED_MARK_KEY)})&&document.documentElement.setAttribute(${JSON.stringify(START_ATTRIBUTE)},"stored")}catch(e){}`;
+/** The protected store's record of the stored customer, which the head script reads ahead. */
+export const STORED_RECORD = 'userData';
+
+/**
+ * The inline script of the page's head (its hash is allowed by the policy).
+ * For a stored customer it also sends the read of the stored record, which
+ * the sign-in waits for, while the page is still parsed.
+ */
+export const START_SCRIPT = `try{if(localStorage.getItem(${JSON.stringify(STORED_MARK_KEY)})){document.documentElement.setAttribute(${JSON.stringify(START_ATTRIBUTE)},"stored");${readAheadScript(STORED_RECORD)}}}catch(e){}`;
 
 /** Keeps the mark in step with the stored record. A store that refuses the write only costs a hidden form later. */
 export function markStoredCustomer(stored: boolean): void {

@@ -1,7 +1,7 @@
 // The signed-in user. Held in memory for the run, written through to the
 // protected store; never logged or shown.
 import { secureRead, secureWrite } from '../platform/secureStore';
-import { markStoredCustomer } from './startMark';
+import { STORED_RECORD, markStoredCustomer } from './startMark';
 
 export interface UserData {
   mobile: string;
@@ -9,7 +9,7 @@ export interface UserData {
   token: string;
 }
 
-const KEY = 'userData';
+const KEY = STORED_RECORD;
 let current: UserData = emptyUserData();
 
 export function emptyUserData(): UserData {

@@ -31,12 +31,31 @@ function preloadFirstBanner(reply: AnonymousReply): void {
   const home = parseJson<{ advertisment?: { Item2?: unknown }[] }>(reply.text);
   const url = Array.isArray(home?.advertisment) ? home.advertisment[0]?.Item2 : undefined;
   if (typeof url !== 'string' || url === '') return;
+  const href = replaceHttps(url);
+  if (keptByWorker(href)) {
+    // A plain request puts the banner in the worker's cache (or finds it
+    // there) without making the picture yet, which for a vector picture is
+    // main-thread work just when the screen is being built.
+    void fetch(href, { priority: 'high' }).catch(() => undefined);
+    return;
+  }
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
-  link.href = replaceHttps(url);
+  link.href = href;
   link.setAttribute('fetchpriority', 'high');
   document.head.append(link);
+}
+
+/** The installed app's worker controls the page and keeps this picture (the shop's own, under /media/). */
+function keptByWorker(href: string): boolean {
+  if (!navigator.serviceWorker?.controller) return false;
+  try {
+    const target = new URL(href, location.href);
+    return target.origin === location.origin && target.pathname.startsWith('/media/');
+  } catch {
+    return false;
+  }
 }
 
 /**
