@@ -9,15 +9,12 @@ const proxy = Object.fromEntries(['/api/', '/media/', '/bank/'].map((prefix) => 
 
 /**
  * The page's entry is a small module that starts the stored customer's
- * sign-in and then imports the app. It is async: it runs as soon as it is in,
- * while the page may still be parsed and before its first frame, so that the
- * sign-in leaves as early as it can (the entry waits for the parsed page
- * itself before it touches the frame). So that the app's code and stylesheet
+ * sign-in and then imports the app. So that the app's code and stylesheet
  * still download from the start, the page names them as preloads: a module
- * preload and style preloads (applied by the entry, not blocking the first
- * frame). They are asked for at low priority: the first frame (the
- * prerendered login screen) needs none of them, and the page's picture goes
- * first.
+ * preload and style preloads (applied by the entry as soon as it runs, not
+ * blocking the first frame). They are asked for at low priority: the first
+ * frame (the prerendered login screen) needs none of them, and the page's
+ * picture goes first.
  */
 function preloadApp(): Plugin {
   return {
@@ -48,12 +45,7 @@ function preloadApp(): Plugin {
           // with another credentials mode is not used and the sheet is fetched again
           ...[...sheets].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}" fetchpriority="low">`),
         ];
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-        const entryTag = entry && `<script type="module" crossorigin src="/${entry.fileName}">`;
-        if (!entryTag || !html.includes(entryTag)) throw new Error('no entry script to load async');
-        return html
-          .replace(entryTag, `<script type="module" async crossorigin src="/${entry.fileName}">`)
-          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };

@@ -56,11 +56,5 @@ function applyStylesheets(): Promise<unknown> {
   );
 }
 
-/** The page is parsed: this module is async and may run before the links and the frame are in. */
-const pageParsed: Promise<unknown> =
-  document.readyState === 'loading'
-    ? new Promise((done) => document.addEventListener('DOMContentLoaded', done, { once: true }))
-    : Promise.resolve();
-
-const sheetsIn = pageParsed.then(applyStylesheets);
+const sheetsIn = applyStylesheets();
 void Promise.all([sheetsIn, Promise.race([startupChecked, new Promise((done) => setTimeout(done, READ_WAIT_MS))])]).then(() => loadApp(0));
