@@ -5,6 +5,7 @@ import { currentPath } from './state/nav';
 import { Shell } from './shell/Shell';
 import { pinPrerenderedLocation } from './ui/useNav';
 import { registerServiceWorkerLater } from './platform/serviceWorker';
+import { homeScreen } from './shell/screens';
 import { startupChecked } from './shell/startup';
 import { LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, startFromPrerenderedForm } from './state/startMark';
 import { getUserData } from './state/userData';
@@ -32,6 +33,8 @@ async function start() {
     // after it. The prerendered form (hidden by the start mark) must not show
     // meanwhile.
     root.querySelector(`.${LOGIN_FORM_CLASS}`)?.remove();
+    // the screen such a start goes to next, asked for while the sign-in is on its way
+    homeScreen.preload();
     const app = createRoot(root);
     // Rendered in slices: the first render (provider set-up included) would
     // otherwise be one long task while a stored customer's sign-in is on its way.

@@ -8,13 +8,12 @@ import { homeScreen } from './screens';
 import { userDataRead } from '../state/userDataRead';
 
 initNavigation();
-// Most stored customers go home next: its code and content are fetched
-// behind the sign-in request, which decides when the home screen comes.
+// Most stored customers go home next: its content is asked for behind the
+// sign-in request, which decides when the home screen comes. Its code is
+// asked for once the app's own is in (main.tsx): starting a chunk's load
+// costs the main thread a while, which here would hold the app's evaluation.
 setHomeAhead({
-  start() {
-    prefetchHomeIndex();
-    homeScreen.preload();
-  },
+  start: prefetchHomeIndex,
   ready: homeScreen.ready,
 });
 
