@@ -72,8 +72,10 @@ test.describe('all products', () => {
     await serve(page, () => ({ prefix: 'کالا', count: 12 }));
     await atHome(page, stack);
     await openScreen(page, '/AllProducts');
-    const back = await page.getByRole('button', { name: 'بازگشت' }).boundingBox();
     const cartButton = cards(page).first().getByRole('button', { name: 'افزودن به سبد خرید' });
+    // the screen is in (not its loading frame) before the back button's place is taken
+    await expect(cartButton).toBeVisible();
+    const back = await page.getByRole('button', { name: 'بازگشت' }).boundingBox();
     await cartButton.click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
