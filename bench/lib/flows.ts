@@ -27,7 +27,7 @@ async function latestCode(shopUrl: string, mobile: string, after: number): Promi
  * New customer to signed in: mobile, "دریافت کد فعال سازی", "تایید", the code
  * from the shop's outbox, "ورود", then "/main". Throws with the step that failed.
  */
-export async function signIn(page: Page, baseUrl: string, shopUrl: string, region: RegionRow | null): Promise<void> {
+export async function signIn(page: Page, baseUrl: string, shopUrl: string, region: RegionRow | null, number = BENCH_MOBILE): Promise<void> {
   await page.goto(baseUrl, { waitUntil: 'load' });
   const mobile = page.getByLabel('موبایل', { exact: true });
   try {
@@ -37,7 +37,7 @@ export async function signIn(page: Page, baseUrl: string, shopUrl: string, regio
   }
   if (region) await storeRegion(page, region);
   const asked = Date.now();
-  await mobile.fill(BENCH_MOBILE);
+  await mobile.fill(number);
   await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
   try {
     await page.getByRole('button', { name: 'تایید' }).click({ timeout: 15_000 });
@@ -46,7 +46,7 @@ export async function signIn(page: Page, baseUrl: string, shopUrl: string, regio
   }
   let code: string | null = null;
   for (let i = 0; i < 20 && !code; i++) {
-    code = await latestCode(shopUrl, BENCH_MOBILE, asked);
+    code = await latestCode(shopUrl, number, asked);
     if (!code) await page.waitForTimeout(250);
   }
   if (!code) throw new Error('no activation code in the shop outbox');
