@@ -4,7 +4,7 @@
 // served by its own web server (its own origin, so its own storage and service
 // worker) in front of the one stand-in shop. Prints each build's ratio to the
 // floor (median and spread) and the per-round difference.
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONTEXT_OPTIONS, launchBrowser, launchProfile } from './lib/browser';
 import { addFloor, buildApp, exportTree } from './lib/build';
@@ -43,7 +43,8 @@ async function main(): Promise<void> {
       const page = await profile.newPage();
       // a number each: the shop sends one code a minute per number
       await signIn(page, web.url, shop.url, shop.region, `0912000077${k + 7}`);
-      console.log(`${web.url}: ${await serviceWorkerInstalled(page)}`);
+      // a build without a worker (older commits) runs on the HTTP cache alone
+      if (existsSync(join(builds[k]!.dist, 'sw.js'))) console.log(`${web.url}: ${await serviceWorkerInstalled(page)}`);
       await page.close();
       await warmRun(profile, web.url); // fills the caches
     }
