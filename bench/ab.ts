@@ -51,24 +51,30 @@ async function main(): Promise<void> {
     const floorUrl = new URL('floor.html', webs[0]!.url).href;
     await floorWarmRun(floorCtx, floorUrl);
     const floor: number[] = [];
-    const app: number[][] = [[], []];
+    // per round, null where a start never showed the home content
+    const app: (number | null)[][] = [[], []];
     for (let i = 0; i < rounds; i++) {
       const fl = await floorWarmRun(floorCtx, floorUrl);
       if (fl !== null) floor.push(fl);
       // the order alternates, so neither build always runs right after the floor
       for (const k of i % 2 ? [1, 0] : [0, 1]) {
-        const w = await warmRun(profile, webs[k]!.url);
-        if (w.homePainted !== null) app[k]!.push(w.homePainted);
+        app[k]!.push((await warmRun(profile, webs[k]!.url)).homePainted);
       }
       console.log(`round ${i + 1}: floor ${fl}, A ${app[0]!.at(-1)}, B ${app[1]!.at(-1)}`);
     }
     const f = spread(floor)!.median;
     builds.forEach((b, k) => {
-      const s = spread(app[k]!.map((ms) => ms / f))!;
-      console.log(`${k ? 'B' : 'A'} ${b.name}: ${s.median.toFixed(2)}× floor [${s.min.toFixed(2)}–${s.max.toFixed(2)}]`);
+      const s = spread(app[k]!.flatMap((ms) => (ms === null ? [] : [ms / f])));
+      const missed = app[k]!.filter((ms) => ms === null).length;
+      const shown = s ? `${s.median.toFixed(2)}× floor [${s.min.toFixed(2)}–${s.max.toFixed(2)}]` : 'no start showed the home content';
+      console.log(`${k ? 'B' : 'A'} ${b.name}: ${shown}${missed ? `; ${missed} start(s) without it` : ''}`);
     });
-    const diffs = app[0]!.map((a, i) => a - (app[1]![i] ?? a));
-    console.log(`A − B per round: median ${spread(diffs)!.median} ms (${diffs.join(', ')})`);
+    // rounds where both starts showed the home content
+    const diffs = app[0]!.flatMap((a, i) => {
+      const b = app[1]![i];
+      return a === null || b === null || b === undefined ? [] : [a - b];
+    });
+    console.log(`A − B per round: median ${spread(diffs)?.median ?? '–'} ms (${diffs.join(', ')})`);
   } finally {
     await floorCtx.close();
     await profile.close();

@@ -187,7 +187,7 @@ test("after a stored customer's start, dropping offline and coming back on anoth
 }) => {
   await signIn(page, stack);
   await chooseRegion(page);
-  // A new run: the stored customer goes home without the login screen ever mounting.
+  // A new run: the stored customer goes home, the login screen showing its frame only meanwhile.
   await page.goto('/');
   await page.waitForURL(/\/main$/);
   await openScreen(page, '/Orders');

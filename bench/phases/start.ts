@@ -400,11 +400,8 @@ export async function warmPhase({ base, browser, profile, held }: WarmContext): 
     };
     diagnosis.warmLongTasks = w0.longTasks;
   }
-  // the timeline of the run nearest the median, to see what the start waited for
-  const painted = warm.filter((w) => w.homePainted !== null).sort((a, b) => a.homePainted! - b.homePainted!);
-  const mid = painted[Math.floor(painted.length / 2)];
-  if (mid) diagnosis.warmTimeline = { homePaintedMs: mid.homePainted, longTasks: mid.longTasks, fetches: mid.timeline };
-  diagnosis.warmTimelinesAll = warm.map((w) => ({ homePaintedMs: w.homePainted, longTasks: w.longTasks, fetches: w.timeline }));
+  // each start's own timeline, to see what it waited for
+  diagnosis.warmTimelines = warm.map((w) => ({ homePaintedMs: w.homePainted, longTasks: w.longTasks, fetches: w.timeline }));
   diagnosis.warmErrors = [...new Set(warm.flatMap((w) => w.errors))].slice(0, 10);
   if (phase('warm') && timeLeft()) {
     const traced = await withTimeout(warmRun(profile, base, 'trace', homeTimeout), 90_000, 'traced warm run').catch((err) => {

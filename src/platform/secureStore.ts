@@ -125,11 +125,10 @@ let writeKey: Promise<CryptoKey | null> | null = null;
 let readAhead: Promise<ReadAhead | null> | null = null;
 
 function openDatabase(): Promise<IDBDatabase | null> {
-  if (!database) {
-    readAhead = available() ? takeReadAhead() : null;
-    const ahead = readAhead;
-    database = available() ? (ahead ? ahead.then((r) => r?.db ?? openDb()) : openDb()).catch(() => null) : Promise.resolve(null);
-  }
+  if (database) return database;
+  if (!available()) return (database = Promise.resolve(null));
+  readAhead = takeReadAhead();
+  database = (readAhead ? readAhead.then((r) => r?.db ?? openDb()) : openDb()).catch(() => null);
   return database;
 }
 
