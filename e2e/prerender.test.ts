@@ -93,6 +93,8 @@ test("the page's policy allows its inline script by hash, never inline script as
   expect(scriptSrc).toMatch(/^'self'( 'sha256-[A-Za-z0-9+/]+=*')+$/);
   // And the browser runs it under that policy: a mark put in place is read before the first paint.
   await page.goto('/');
+  // the app's start-up read keeps the mark in step with the (empty) store: the mark goes in after it
+  await expect(page.locator('html')).toHaveAttribute('data-app', '');
   await page.evaluate(() => localStorage.setItem('velmora/storedCustomer', '1'));
   await page.route(/\/assets\/[^/]+\.js$/, (route) => route.abort());
   await page.reload({ waitUntil: 'commit' });
