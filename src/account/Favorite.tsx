@@ -10,6 +10,7 @@ import { replaceHttps } from '../ui/format';
 import type { Id } from '../types/wire';
 import { goToDetailsProducts, push } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
 import { readBookmarks, type FavoriteEntry } from '../api/types-account';
 import classes from './Favorite.module.css';
@@ -97,17 +98,7 @@ export function Favorite() {
                 >
                   {entry.Name}
                 </UnstyledButton>
-                <Button
-                  size="xs"
-                  color="velmora"
-                  variant="outline"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void removeListBookMark(entry.RelationID);
-                  }}
-                >
-                  حذف از لیست
-                </Button>
+                <RemoveButton onRemove={() => removeListBookMark(entry.RelationID)} />
               </Stack>
             </Group>
           </Card>
@@ -116,5 +107,23 @@ export function Favorite() {
       <LoaderDialog opened={showLoaderDialog} />
       <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={() => void getData()} />
     </>
+  );
+}
+
+/** The bookmark toggles: a second tap while the first is on its way would add the product back. */
+function RemoveButton({ onRemove }: { onRemove: () => Promise<void> }) {
+  const removing = useInFlight(onRemove);
+  return (
+    <Button
+      size="xs"
+      color="velmora"
+      variant="outline"
+      onClick={(e) => {
+        e.stopPropagation();
+        removing.run();
+      }}
+    >
+      حذف از لیست
+    </Button>
   );
 }

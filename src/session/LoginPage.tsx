@@ -12,6 +12,7 @@ import { global } from '../state/global';
 import { replace } from '../state/nav';
 import { RichText } from '../ui/RichText';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { exitApp } from '../platform/appControl';
 import { asciiDigits, canLogin, canRequestCode, mobileMessage, referrerMessage } from './loginRules';
 import { LoginFrame } from './LoginFrame';
@@ -93,6 +94,9 @@ export function LoginPage() {
     if (message !== undefined) resultDialog.show(message);
   }
 
+  // A second request would only be refused by the shop, and its refusal would replace the first's message.
+  const requestingCode = useInFlight(verifyMobileRequest);
+
   async function loginBtn() {
     const typedMobile = mobileText;
     const typedCode = passText;
@@ -151,7 +155,7 @@ export function LoginPage() {
             }}
             onBlur={() => setTouched((t) => ({ ...t, mobile: true }))}
           />
-          <Button fullWidth color="velmora" disabled={!canRequestCode(mobileText)} onClick={() => void verifyMobileRequest()}>
+          <Button fullWidth color="velmora" disabled={!canRequestCode(mobileText)} onClick={() => requestingCode.run()}>
             دریافت کد فعال سازی
           </Button>
           <TextInput

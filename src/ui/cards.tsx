@@ -3,6 +3,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { replaceHttps } from './format';
 import type { Id } from '../types/wire';
+import { useInFlight } from './useInFlight';
 import classes from './cards.module.css';
 
 export { classes as cardClasses };
@@ -33,8 +34,10 @@ export function CardButtons({
 }: {
   productId: Id;
   onCart: (productId: Id, amount: string) => void;
-  onHeart: (productId: Id) => void;
+  onHeart: (productId: Id) => Promise<unknown>;
 }) {
+  // the bookmark toggles: a second tap while the first is on its way would undo it
+  const heart = useInFlight(onHeart);
   const consume = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     action();
@@ -44,7 +47,7 @@ export function CardButtons({
       <button type="button" className={classes.iconButton} aria-label="افزودن به سبد خرید" onClick={consume(() => onCart(productId, '1'))}>
         <ButtonIcon d={CART_PLUS} />
       </button>
-      <button type="button" className={classes.iconButton} aria-label="پسندیدن" onClick={consume(() => onHeart(productId))}>
+      <button type="button" className={classes.iconButton} aria-label="پسندیدن" onClick={consume(() => heart.run(productId))}>
         <ButtonIcon d={HEART} />
       </button>
     </div>
@@ -73,7 +76,7 @@ export function GridCard({
   price: ReactNode;
   onOpen: (productId: Id) => void;
   onCart: (productId: Id, amount: string) => void;
-  onHeart: (productId: Id) => void;
+  onHeart: (productId: Id) => Promise<unknown>;
 }) {
   return (
     <article className={classes.card} onClick={() => onOpen(productId)}>

@@ -16,7 +16,8 @@ export const BOOKMARK_FAILED = 'تغییر لیست پسندیده ها انجا
 export interface ProductActionHandlers {
   /** Cards pass "1"; the details screen passes its counter. */
   addProductToBuyCart: (productId: Id, amount: FormValue) => void;
-  ChangeBookMark: (productId: Id) => void;
+  /** Settles once answered: the heart that sent it takes no second tap until then (it toggles). */
+  ChangeBookMark: (productId: Id) => Promise<void>;
   goToBagPage: () => void;
   goToFavoriteListPage: () => void;
 }
@@ -73,15 +74,14 @@ export function useProductActions({ withBookmark = true }: { withBookmark?: bool
           if (message !== undefined) control.current?.openCart(message);
         });
       },
-      ChangeBookMark: (productId) => {
-        void postAuthenticated('UserPanel/Dashboard/ChangeBookMark', [
+      ChangeBookMark: (productId) =>
+        postAuthenticated('UserPanel/Dashboard/ChangeBookMark', [
           ['Id', productId],
           ['TypeBookMark', 'Product'],
         ]).then((reply) => {
           if (!alive.current) return;
           control.current?.openFavorite(reply.ok ? reply.data : failure(BOOKMARK_FAILED, reply.error, '\n'));
-        });
-      },
+        }),
       // closed first, so that the screen met again on the way back shows no stale dialog
       goToBagPage: () => {
         control.current?.closeCart();
