@@ -85,7 +85,9 @@ test("a stored customer's start never shows the form, not even while the code is
   expect(marks).toContainEqual(['velmora/storedCustomer', '1']);
 });
 
-test("the page's policy allows its inline script by hash, never inline script as such", async ({ page, request }) => {
+test("the page's policy allows its inline script by hash, never inline script as such", async ({ page, request, pageErrors }) => {
+  // the app's code is refused below, to see the frame before any of it runs
+  pageErrors.expected.push(/^Failed to load resource: net::ERR_FAILED \[[^\]]*\/assets\/[^\]]*\.js\]$/);
   const res = await request.get('/');
   const policy = res.headers()['content-security-policy'] ?? '';
   const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
