@@ -4,6 +4,7 @@
 
 export const APP_SETTING_NAMES = [
   'BASE_URL',
+  'PUBLIC_URL',
   'SHOP_NAME',
   'CONTACT_PHONE',
   'CONTACT_MOBILE',
@@ -45,7 +46,26 @@ export function readAppSettings(env: Env): AppSettings {
     }
     out.BASE_URL = base.endsWith('/') ? base : `${base}/`;
   }
+  const publicUrl = out.PUBLIC_URL?.trim();
+  if (publicUrl !== undefined) out.PUBLIC_URL = publicOrigin(publicUrl);
   return out;
+}
+
+/**
+ * The shop's public address, which shared links and previews name: an http(s) origin, kept
+ * without a trailing "/". The app is served at the root, so a path, a query or a password has no place.
+ */
+function publicOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`PUBLIC_URL must be the shop's http(s) address such as https://shop.example, not "${text}".`);
+  }
+  return url.origin;
 }
 
 /** The origin of an absolute BASE_URL, which the page's policy must let the app connect to. */

@@ -421,10 +421,15 @@ describe('the app build with run-time settings', () => {
     try {
       const page = (await send(one.url, 'GET', '/main', { accept: 'text/html' })).body.toString();
       expect(page).toContain('<script type="application/json" id="velmora-settings">{"SHOP_NAME":"گلبرگ"}</script></head>');
+      // a link pasted into a chat names the shop it was set up for
+      expect(page).toContain('<meta property="og:title" content="گلبرگ">');
       const second = await send(two.url, 'GET', '/', { accept: 'text/html' });
       const json = /<script type="application\/json" id="velmora-settings">(.*?)<\/script>/.exec(second.body.toString())![1]!;
       expect(JSON.parse(json)).toEqual({ SHOP_NAME: '</script><script>alert(1)</script>', BASE_URL: 'https://api.second.example/v1/' });
       expect(second.body.toString()).not.toContain('<script>alert');
+      expect(second.body.toString()).toContain(
+        '<meta property="og:title" content="&#60;/script&#62;&#60;script&#62;alert(1)&#60;/script&#62;">',
+      );
       // The page's policy lets the app reach an API on another origin, and still runs no inline script.
       expect(second.headers['content-security-policy']).toContain("connect-src 'self' https://api.second.example;");
       expect(second.headers['content-security-policy']).toContain("script-src 'self';");

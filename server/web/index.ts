@@ -5,7 +5,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Logger } from 'pino';
 import { baseUrlOrigin, injectSettings, type AppSettings } from './appSettings.js';
-import { APP_ROUTES, isShopEndpoint } from './endpoints.js';
+import { isPagePath, isShopEndpoint } from './endpoints.js';
 import { Readiness, type Lifecycle } from './health.js';
 import { attachedView, clientView, trustTest, type ClientView, type TrustProxy } from './proxy.js';
 import {
@@ -39,6 +39,7 @@ import {
   type Timeouts,
 } from './http.js';
 import { perTurn } from './turns.js';
+import { DEFAULT_PREVIEW_TIMEOUT_MS, productPreviews, withPreview, type PreviewTags, type ProductPreviews } from './preview.js';
 
 export { SHOP_ENDPOINTS, APP_ROUTES } from './endpoints.js';
 export { parseTrustProxy, type TrustProxy } from './proxy.js';
@@ -58,6 +59,8 @@ export interface WebAppOptions {
   trustProxy?: TrustProxy | null;
   /** The app's run-time settings, handed to it in index.html. */
   appSettings?: AppSettings;
+  /** How long a product link's page waits for the product's preview, in milliseconds. */
+  previewTimeoutMs?: number;
   /** Warnings and the access log (see startWeb); absent with quiet, silent. */
   logger?: Logger;
   /** Set by startWeb: draining makes /readyz answer 503. */
@@ -81,7 +84,6 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-const ROUTE_SET = new Set(APP_ROUTES);
 const ENDPOINT_PATH = /^\/api\/([A-Za-z]+(?:\/[A-Za-z]+)*)$/;
 // Upstream reply headers worth keeping on pictures and bank pages; set-cookie is never among them.
 const PASS_REPLY_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'location', 'expires'];
@@ -153,11 +155,22 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const warn = logger ? (msg: string) => logger.warn(msg) : (msg: string) => console.warn(msg);
   const trusted = trustTest(opts.trustProxy ?? null);
   const store = opts.distDir ? new StaticStore(opts.distDir) : null;
-  if (store) store.replace('/index.html', injectSettings(store.index.body.toString('utf8'), opts.appSettings ?? {}));
+  // The page as the app gets it, and the head a link preview reads: the shop's name and picture
+  // on every page, a product's own on a product link's page (made per request, from `page`).
+  const built = store ? store.index.body.toString('utf8') : '';
+  const preview = previewSite(built, opts.appSettings ?? {});
+  const pageWith = (tags: PreviewTags, ownTitle: boolean) =>
+    injectSettings(withPreview(built, tags, { siteName: preview.siteName, ownTitle }), opts.appSettings ?? {});
+  if (store) store.replace('/index.html', pageWith(preview.site, false));
   store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
   // the page's inline scripts, allowed by their hashes
   const security = withScriptHashes(SECURITY_HEADERS, store ? inlineScriptHashes(store.index.body.toString('utf8')) : []);
   const readiness = new Readiness(shopBase, opts.lifecycle ?? { draining: false });
+  const previews: ProductPreviews = productPreviews({
+    shopBase,
+    timeoutMs: opts.previewTimeoutMs ?? DEFAULT_PREVIEW_TIMEOUT_MS,
+    fallbackImage: SHOP_PICTURE,
+  });
 
   // An absolute BASE_URL sends the app's requests elsewhere; the page's policy must allow it.
   const apiOrigin = baseUrlOrigin(opts.appSettings ?? {});
@@ -332,6 +345,26 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   app.all('/media/*', () => plain(405, 'Method not allowed', { allow: 'GET' }));
   app.all('/bank/*', () => plain(405, 'Method not allowed', { allow: 'GET, POST' }));
 
+  /**
+   * A product link's page with that product's preview in its head; null when the path is no
+   * product link or the shop gave no product in time (the page is then served as it is). It
+   * differs per product, so it carries no ETag of the shared page.
+   */
+  async function productPage(c: Context<Env>, path: string): Promise<Response | null> {
+    const id = /^\/p\/([1-9][0-9]{0,8})\/?$/.exec(path)?.[1];
+    if (id === undefined) return null;
+    const view = viewOf(c);
+    const origin = preview.origin ?? (view.host ? `${view.proto}://${view.host}` : '');
+    const tags = await previews.lookup(Number(id), origin);
+    if (!tags) return null;
+    const html = new TextEncoder().encode(pageWith(tags, true));
+    const type = 'text/html; charset=utf-8';
+    const headers = new Headers({ 'content-type': type, 'cache-control': REVALIDATE, vary: 'accept-encoding' });
+    const encoded = await encodeBody(html, type, c.req.header('accept-encoding'));
+    if (encoded.encoding) headers.set('content-encoding', encoded.encoding);
+    return new Response(encoded.body as BodyBytes, { status: 200, headers });
+  }
+
   app.get('*', async (c) => {
     if (!store) return plain(404, 'Not found');
     const path = c.req.path;
@@ -340,11 +373,15 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       const wantsHtml = (c.req.header('accept') ?? '').includes('text/html');
       // A missing hashed asset (or /.well-known/ file) must stay a 404: HTML in place of a script breaks the page silently.
       const isAsset = path.startsWith('/assets/') || path.startsWith('/.well-known/');
-      if (!isAsset && (ROUTE_SET.has(path) || ROUTE_SET.has(path.replace(/\/+$/, '')) || wantsHtml)) {
+      if (!isAsset && (isPagePath(path) || wantsHtml)) {
         file = store.index;
       } else {
         return plain(404, 'Not found');
       }
+    }
+    if (file === store.index) {
+      const own = await productPage(c, path);
+      if (own) return own;
     }
     const headers = new Headers({
       'content-type': file.type,
@@ -378,6 +415,28 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   });
 
   return app;
+}
+
+/** The shop's own picture for previews (the install icon, a square the chat apps show well). */
+const SHOP_PICTURE = '/icons/icon-512.png';
+const DEFAULT_SHOP_NAME = 'ولمورا';
+
+/** What every page's preview names: the shop's name (the setting, else the build's) and picture, and the public origin if set. */
+function previewSite(page: string, settings: AppSettings): { siteName: string; site: PreviewTags; origin: string | null } {
+  const attr = (name: string) => new RegExp(`<meta name="${name}" content="([^"]*)"`, 'i').exec(page)?.[1];
+  const decode = (text: string | undefined) =>
+    text
+      ?.replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+  const siteName = settings.SHOP_NAME ?? decode(attr('apple-mobile-web-app-title')) ?? DEFAULT_SHOP_NAME;
+  const origin = settings.PUBLIC_URL ?? null;
+  return {
+    siteName,
+    origin,
+    site: { title: siteName, description: decode(attr('description')) ?? '', image: (origin ?? '') + SHOP_PICTURE },
+  };
 }
 
 function urlHost(host: string): string {

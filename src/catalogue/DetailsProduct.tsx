@@ -39,9 +39,11 @@ export function DetailsProduct() {
 
   const getProduct = async () => {
     setShowLoaderDialog(true);
-    const reply = await postAnonymous('SearchEngine/ShowProductInfo', [['ProductID', global.selectedDetailsItem]]);
+    // none chosen (a link whose id is not of the shop's form) is shown as an unknown product
+    const id = global.selectedDetailsItem;
+    const reply = id === undefined ? null : await postAnonymous('SearchEngine/ShowProductInfo', [['ProductID', id]]);
     if (!alive.current) return;
-    const details = reply.ok && reply.status >= 200 && reply.status < 300 ? readProductDetails(parseJson(reply.text)) : undefined;
+    const details = reply?.ok && reply.status >= 200 && reply.status < 300 ? readProductDetails(parseJson(reply.text)) : undefined;
     setShowLoaderDialog(false);
     if (!details) {
       setLoadFailed(true);

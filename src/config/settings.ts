@@ -24,6 +24,8 @@ function setting(value: string | undefined, fallback: string): string {
 export const settings = {
   /** Root of the shop API, with a trailing "/". */
   baseUrl: setting(env.VITE_BASE_URL, '/api/'),
+  /** The shop's public address ("https://shop.example") that shared links name; empty: the page's own origin. */
+  publicUrl: setting(env.VITE_PUBLIC_URL, ''),
   /** Shop's name on the home screen's top bar. */
   shopName: setting(env.VITE_SHOP_NAME, 'ولمورا'),
   /** Contact values of the information pages. */

@@ -22,6 +22,7 @@ import { Categories } from './Categories';
 import { ProductShelf } from './ProductShelf';
 import { Services } from './Services';
 import { useHomeContent } from './useHomeContent';
+import { useEntryLink } from './entryLink';
 import classes from './Main.module.css';
 
 // The drawer and the region dialog are needed only after the first frame (or on a
@@ -60,6 +61,7 @@ export function Main() {
   // categories appear first and no frame makes them all; from the cache
   // everything is drawn at once.
   const belowFold = useOneFrameEach(home.status === 'ready', 3, home.fromCache);
+  useEntryLink(home.status, home.status === 'ready' ? home.sections : undefined, regionWanted);
 
   useEffect(() => {
     if (regionWanted) void loadRegionDialog();
