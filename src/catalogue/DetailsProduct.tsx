@@ -2,16 +2,20 @@ import '@mantine/core/styles/Paper.css';
 import '@mantine/core/styles/Alert.css';
 import '@mantine/core/styles/Badge.css';
 import { ActionIcon, Alert, Badge, Button, Divider, Group } from '@mantine/core';
-import { IconMinus, IconPlus, IconShoppingCartPlus } from '@tabler/icons-react';
+import { IconMinus, IconPlus, IconShare2, IconShoppingCartPlus } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
-import { LoaderDialog } from '../ui/dialogs/dialogs';
+import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { ModalDialog } from '../ui/dialogs/ModalDialog';
 import { replaceHttps } from '../ui/format';
 import { PriceLine, priceLooks } from '../ui/PriceLine';
 import { global } from '../state/global';
 import type { Id } from '../types/wire';
 import { push } from '../state/nav';
+import { productLink } from '../state/links';
+import { settings } from '../config/settings';
+import { shareLink } from '../platform/share';
 import { RichText } from '../ui/RichText';
 import { useAlive } from '../ui/useAlive';
 import { parseJson, postAnonymous } from '../api/transport';
@@ -21,6 +25,8 @@ import { useProductActions } from '../ui/productActions';
 import classes from './DetailsProduct.module.css';
 
 const LOAD_FAILED = 'دریافت اطلاعات محصول انجام نشد.';
+const LINK_COPIED = 'لینک کپی شد';
+const COPY_FAILED = 'کپی لینک انجام نشد. لینک محصول:';
 
 function goToTagsProducts(name: string, id: Id): void {
   global.selectedListProductsCategoryTitle = tagTitle(name);
@@ -36,6 +42,16 @@ export function DetailsProduct() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [counter, setCounter] = useState(1);
   const [dialog, setDialog] = useState(false);
+  const shareDialog = useMessageDialog();
+
+  // the shop's public address, else this page's: a link that opens the product for whoever gets it
+  const shareProduct = async (productId: Id, name: string) => {
+    const url = productLink(settings.publicUrl || window.location.origin, productId);
+    const outcome = await shareLink(name, url);
+    if (!alive.current) return;
+    if (outcome === 'copied') shareDialog.show(LINK_COPIED);
+    else if (outcome === 'failed') shareDialog.show(`${COPY_FAILED} ${url}`);
+  };
 
   const getProduct = async () => {
     setShowLoaderDialog(true);
@@ -85,7 +101,18 @@ export function DetailsProduct() {
               height={300}
               loading="lazy"
             />
-            <h2 className={classes.name}>{details.li.Name}</h2>
+            <div className={classes.nameRow}>
+              <h2 className={classes.name}>{details.li.Name}</h2>
+              <ActionIcon
+                variant="subtle"
+                color="velmora"
+                size="lg"
+                aria-label="اشتراک گذاری محصول"
+                onClick={() => void shareProduct(details.li.ProductID, details.li.Name)}
+              >
+                <IconShare2 size={22} />
+              </ActionIcon>
+            </div>
             <div className={classes.labels}>
               <span>{`نام دسته بندی : ${details.li.CategoryName}`}</span>
               <span>{`نام برند : ${details.li.BrandName}`}</span>
@@ -160,6 +187,7 @@ export function DetailsProduct() {
         </>
       )}
       {dialogs}
+      <MessageDialog opened={shareDialog.opened} text={shareDialog.text} onConfirm={shareDialog.close} />
     </>
   );
 }

@@ -47,18 +47,18 @@ function ProductListScreen({ variant }: { variant: ListVariant }) {
 
   const getProducts = async () => {
     setShowLoaderDialog(true);
-    // none chosen (a link whose id is not of the shop's form) is shown as a list the shop does not know
+    // none chosen (a link whose id is not of the shop's form): shown as the shop's refusal of an unknown id
     const id = global.selectedListProductsCategoryId;
-    const reply = id === undefined ? null : await postAuthenticated(variant.path, [[variant.field, id]]);
+    const reply = id === undefined ? ({ ok: false } as const) : await postAuthenticated(variant.path, [[variant.field, id]]);
     if (!alive.current) return;
-    const list = reply === null ? [] : reply.ok ? readProductList(parseJson(reply.data)) : undefined;
+    const list = reply.ok ? readProductList(parseJson(reply.data)) : undefined;
     if (list && list.length === 0 && variant.emptyGoesHome) {
       // in place of this list, so going back does not land on it again
       replace('/main');
       return;
     }
     setShowLoaderDialog(false);
-    if (reply?.ok === false) setNotice(LOAD_FAILED);
+    if (!reply.ok) setNotice(LOAD_FAILED);
     else if (!list || list.length === 0) setNotice(NOT_FOUND);
     else {
       setProducts(list);

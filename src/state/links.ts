@@ -46,12 +46,12 @@ export function shopId(text: string): number | undefined {
 
 /** What an address path opens, or null when it is no link (the run then goes home as usual). */
 export function readLink(pathname: string): EntryLink | null {
-  const path = pathname.length > 1 ? pathname.replace(/\/$/, '') : pathname;
-  const short = /^\/([pcbt])\/([^/]*)$/.exec(path);
+  const short = /^\/([pcbt])\/([^/]*)\/?$/.exec(pathname);
   if (short) {
     const kind = short[1] as LinkKind;
     return { kind, screen: LINK_KINDS[kind], id: shopId(short[2] ?? '') };
   }
+  const path = pathname.replace(/\/$/, '');
   const screen = PLAIN_LINKS.find((p) => p === path);
   return screen ? { kind: 'screen', screen } : null;
 }

@@ -52,8 +52,9 @@ export function Main() {
   useEffect(() => void silentLogin(), []);
   const home = useHomeContent();
   const actions = useProductActions();
-  // A first display without a stored region asks for one over the content.
-  const [regionWanted, setRegionWanted] = useState(() => !home.fromCache && getCityData().province === '');
+  // A display without a stored region asks for one over the content: the first, or the first
+  // after a screen that a link opened straight away.
+  const [regionWanted, setRegionWanted] = useState(() => getCityData().province === '');
   const [attempt, setAttempt] = useState(0);
   const [drawer, setDrawer] = useState(false);
   // On a first display the three sections below the fold are drawn after the
@@ -81,7 +82,7 @@ export function Main() {
   return (
     <>
       <LoaderDialog opened={home.status === 'loading'} />
-      {!home.fromCache && (
+      {(!home.fromCache || regionWanted) && (
         <HomeRegionDialog key={attempt} opened={home.status === 'ready' && regionWanted} onConfirm={() => setRegionWanted(false)} />
       )}
       {home.status === 'failed' && (
