@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startWeb } from '../server/web/index';
 import { expect, newMobile, openScreen, signIn, test } from './harness';
+import { withRegion } from './faults-checks';
 
 const OFFLINE_TEXT = 'لطفا اتصال خود به اینترنت را بررسی نمایید.';
 
@@ -206,6 +207,14 @@ test('with the worker in charge the shop API and the bank pages go to the networ
   expect(start?.fromServiceWorker()).toBe(true);
   await page.waitForURL(/\/main$/);
   await expect.poll(async () => (await cachedUrls(page))['velmora-media']?.length ?? 0).toBeGreaterThan(0);
+
+  // A link is a start under the worker too: its own page (no product preview, which is for crawlers), opening the product.
+  const { id } = stack.db.prepare(`SELECT id FROM products ORDER BY id LIMIT 1`).get() as { id: number };
+  await withRegion(page, stack);
+  const linked = await page.goto(`/p/${id}`);
+  expect(linked?.fromServiceWorker()).toBe(true);
+  expect(await linked?.text()).not.toContain('<meta property="og:type" content="product">');
+  await page.waitForURL(/\/DetailsProduct$/);
 
   // Navigations outside the screens get no app page from the worker.
   for (const path of ['/api/Home/Index', '/bank/pay/none']) {
