@@ -167,6 +167,8 @@ for (const link of linkCases) {
     await page.goto(link.path(c));
     await expect(page).toHaveURL(link.screen);
     await link.shows(page, c);
+    // a product link's page is titled for previews; the app's window keeps its own title
+    await expect(page).toHaveTitle('velmora');
     await page.goBack();
     await expect(page).toHaveURL(/\/main$/);
     await expect(homeHeading(page)).toBeVisible();
