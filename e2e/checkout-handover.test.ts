@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import { addAddress, customerIdByMobile, setCart } from '../server/shop/fixtures';
 import { expect, test, type Stack } from './harness';
 import { choose, customer, openScreen, product } from './checkout-support';
+import { quickSignIn } from './faults-checks';
+import { screenFaults } from './a11y-support';
 
 const payButton = (page: Page) => page.getByRole('button', { name: 'پرداخت آنلاین' });
 const bankDialog = (page: Page) => page.getByRole('dialog', { name: 'درگاه بانک' });
@@ -79,6 +81,7 @@ test.describe('hand-over to the bank', () => {
     await payButton(page).click();
     const bank = await opening;
     await expect(bank.getByRole('heading', { name: 'در حال انتقال به درگاه بانک' })).toBeVisible();
+    expect(await screenFaults(bank, 'waiting page')).toEqual([]);
     release();
     await expect(bank).toHaveURL(/\/bank\//);
     expect(await bank.evaluate(() => window.opener)).toBeNull();
@@ -94,6 +97,7 @@ test.describe('hand-over to the bank', () => {
     await expect(bankDialog(page)).toBeVisible();
     const go = bankDialog(page).getByRole('button', { name: 'رفتن به درگاه بانک' });
     await expect(go).toBeFocused();
+    expect(await screenFaults(page, 'bank dialog')).toEqual([]);
 
     const opening = context.waitForEvent('page');
     await go.click();
@@ -139,4 +143,33 @@ test.describe('hand-over to the bank', () => {
       expect(context.pages()).toHaveLength(1);
     });
   }
+
+  test('the other links keep opening from the tap itself: a banner, a contact link', async ({ page, stack, context }) => {
+    await openLikeWebKit(page);
+    // The addresses outside stay off the network.
+    await context.route(/^https:\/\/(example\.com|www\.instagram\.com)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }),
+    );
+    await quickSignIn(page, stack);
+    const cases: [string, () => Promise<void>, RegExp][] = [
+      [
+        'banner',
+        () => page.getByRole('region', { name: 'بنرها' }).getByRole('button').first().dispatchEvent('click'),
+        /^https:\/\/example\.com\/velmora\//,
+      ],
+      [
+        'contact',
+        async () => {
+          await openScreen(page, '/ConnectUs');
+          await page.getByRole('button', { name: /^اینستاگرام/ }).click();
+        },
+        /^https:\/\/www\.instagram\.com\//,
+      ],
+    ];
+    for (const [what, tap, address] of cases) {
+      const opening = context.waitForEvent('page');
+      await tap();
+      await expect(await opening, what).toHaveURL(address);
+    }
+  });
 });
