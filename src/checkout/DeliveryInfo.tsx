@@ -8,7 +8,7 @@ import '@mantine/core/styles/Popover.css';
 import '@mantine/core/styles/ScrollArea.css';
 import '@mantine/core/styles/VisuallyHidden.css';
 import { Button, Card, Checkbox, Group, Select, Stack, Text, TextInput, Textarea } from '@mantine/core';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
@@ -17,6 +17,7 @@ import { global } from '../state/global';
 import type { Id } from '../types/wire';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
 import { RegionPicker } from '../region/RegionPicker';
@@ -26,6 +27,15 @@ import classes from './DeliveryInfo.module.css';
 
 const BAD_BANK_ADDRESS = 'آدرس درگاه پرداخت از سرور دریافت نشد. لطفا دوباره تلاش کنید.';
 
+const noAddresses: AddressOption[] = [];
+
+async function readDropDownAddress(): Promise<LoadOutcome<AddressOption[]>> {
+  const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
+  if (!reply.ok) return failedRequest(reply);
+  const list = readAddressList(parseJson(reply.data));
+  return list ? ready(list.map((a) => ({ value: a.id, text: a.address }))) : unreadable;
+}
+
 export function DeliveryInfo() {
   const alive = useAlive();
   const picker = useRegionPicker({ variant: 'delivery' });
@@ -33,7 +43,9 @@ export function DeliveryInfo() {
   const [FamilyName, setFamilyName] = useState<string | null>(null);
   const [Description, setDescription] = useState('');
   const [addressTab, setAddressTab] = useState(false);
-  const [DropDownAddress, setDropDownAddress] = useState<AddressOption[]>([]);
+  // a list that fails or cannot be read leaves the saved-address list empty, without a word
+  const addresses = useLoad(readDropDownAddress, { spinner: false });
+  const DropDownAddress = addresses.status === 'ready' ? addresses.data : noAddresses;
   const [selectedAddressId, setSelectedAddressId] = useState<Id | null>(null);
   const [Useraddress, setUseraddress] = useState('');
   const [checked, setChecked] = useState(false);
@@ -43,15 +55,6 @@ export function DeliveryInfo() {
     if (!alive.current) return;
     resultDialog.show(text);
   };
-
-  useEffect(() => {
-    void (async () => {
-      const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
-      if (!alive.current || !reply.ok) return;
-      const list = readAddressList(parseJson(reply.data));
-      if (list) setDropDownAddress(list.map((a) => ({ value: a.id, text: a.address })));
-    })();
-  }, [alive]);
 
   // Select values are texts; one option per id.
   const selectData = useMemo(() => {
