@@ -2,7 +2,7 @@ import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Logger } from 'pino';
 import { baseUrlOrigin, injectSettings, type AppSettings } from './appSettings.js';
 import { APP_ROUTES, isShopEndpoint } from './endpoints.js';
@@ -418,6 +418,13 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
     : createHttpServer(options, listener);
   server.keepAliveTimeout = timeouts.keepAliveTimeoutMs;
   answerClientErrors(server, SECURITY_HEADERS, logger);
+  // HTTP knows a connection only once it is secure; the rest are cut with it when the server goes.
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const cutAll = () => sockets.forEach((socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -435,11 +442,15 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
         lifecycle.draining = true;
         server.close(() => resolve());
         server.closeAllConnections();
+        cutAll();
       });
       return closing;
     },
     drain(deadlineMs: number) {
-      closing ??= drainServer(server, lifecycle, deadlineMs);
+      if (!closing) {
+        const deadline = setTimeout(cutAll, deadlineMs);
+        closing = drainServer(server, lifecycle, deadlineMs).finally(() => clearTimeout(deadline));
+      }
       return closing;
     },
   };
