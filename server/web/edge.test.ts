@@ -399,6 +399,31 @@ describe('the access log', () => {
       await up.close();
     }
   });
+  it.each([
+    ['unreachable', false],
+    ['slow', true],
+  ])('names a bank page by its masked path when the shop is %s', async (_case, slow) => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const up = recordingUpstream();
+    up.respond = () => undefined;
+    const shopUrl = slow ? await up.listen() : 'http://127.0.0.1:9/';
+    const web = await startWeb({ port: 0, distDir: null, shopUrl, upstreamTimeoutMs: 200, logger: jsonLogger('info', sink) });
+    try {
+      const res = await send(web.url, 'GET', '/bank/tokEN9xq/pay?id=5');
+      expect(res.status).toBe(slow ? 504 : 502);
+      await expect.poll(() => lines.join('')).toContain('/bank/:token/pay: shop');
+      expect(lines.join('')).not.toContain('tokEN9xq');
+    } finally {
+      await web.close();
+      if (slow) await up.close();
+    }
+  });
 });
 
 describe('the app build with run-time settings', () => {

@@ -34,6 +34,7 @@ import {
   drainServer,
   jsonLogger,
   logged,
+  loggedPath,
   silentLogger,
   timeoutOptions,
   type Timeouts,
@@ -307,7 +308,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       });
     } catch (err) {
       const kind = classifyFetchError(err);
-      warn(`[web] ${target.split('?')[0]}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'}`);
+      warn(`[web] ${loggedPath(target)}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'}`);
       return failureResponse(kind);
     }
     const out = new Headers();
@@ -319,7 +320,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     // Pictures only: anything else from the shop (a page, a script) is not served on this origin.
     if (imagesOnly && !redirect && !isNullBodyStatus(res.status) && !/^image\//i.test(res.headers.get('content-type') ?? '')) {
       await res.body?.cancel().catch(() => undefined);
-      warn(`[web] ${target.split('?')[0]}: the shop answered ${res.status} with a type that is not a picture`);
+      warn(`[web] ${loggedPath(target)}: the shop answered ${res.status} with a type that is not a picture`);
       return plain(502, NOT_AN_IMAGE_TEXT);
     }
     const stream = isNullBodyStatus(res.status) || (imagesOnly && redirect) ? null : res.body;
