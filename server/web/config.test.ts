@@ -87,6 +87,10 @@ describe('server settings from the environment', () => {
     [{ TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY go together/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ BASE_URL: 'api.example/' }, /BASE_URL must be a path such as \/api\/ or an http\(s\) address/],
+    [{ BASE_URL: '//evil.example/' }, /BASE_URL "\/\/evil.example\/" has a leading "\/\/", a backslash or a control character/],
+    [{ BASE_URL: '/\\evil.example/' }, /which browsers read as another site's address/],
+    [{ BASE_URL: '/\t/evil.example/' }, /which browsers read as another site's address/],
+    [{ BASE_URL: 'https://api.example\\v1/' }, /which browsers read as another site's address/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });
