@@ -206,7 +206,12 @@ describe('requests that never reach the app, and slow clients', () => {
     ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['a garbled request line', 'GET / HTTP/9.z\r\n\r\n', 400],
     ['a bad header', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header: y\r\n\r\n', 400],
-  ])('answers %s with %i and the security headers', async (_case, head, status) => {
+    ['a backslash in the path', 'GET /a\\b HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['an encoded dot segment', 'GET /%2e%2e/x HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['no Host', 'GET / HTTP/1.1\r\n\r\n', 400],
+    ['no Host (HTTP/1.0)', 'GET / HTTP/1.0\r\n\r\n', 400],
+    ['a Host that is no host', 'GET / HTTP/1.1\r\nHost: a/b\r\n\r\n', 400],
+  ])('answers %s with its refusal and the security headers', async (_case, head, status) => {
     const reply = await sendRaw(s.web.url, head);
     expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expectSecurityHeaders(reply);

@@ -1,4 +1,4 @@
-import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { RequestError, getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -412,8 +412,18 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
     headersTimeoutMs: opts.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersTimeoutMs,
     keepAliveTimeoutMs: opts.keepAliveTimeoutMs ?? DEFAULT_TIMEOUTS.keepAliveTimeoutMs,
   };
-  const listener = logged(getRequestListener(perTurn(app.fetch)), logger, opts.trustProxy ?? null, lifecycle);
-  const options = timeoutOptions(timeouts);
+  // The adapter refuses a request it cannot turn into a URL (a backslash or an encoded dot segment
+  // in the path, a missing or bad Host) before the app sees it; the refusal carries the headers too.
+  const refused = (err: unknown) => {
+    const status = err instanceof RequestError ? 400 : 500;
+    if (status === 500) logger.warn(`[web] unexpected error: ${err instanceof Error ? err.message : String(err)}`);
+    const res = plain(status, status === 400 ? 'Bad request' : 'Internal error');
+    setSecurityHeaders(res.headers);
+    return res;
+  };
+  const listener = logged(getRequestListener(perTurn(app.fetch), { errorHandler: refused }), logger, opts.trustProxy ?? null, lifecycle);
+  // Without a Host, Node would answer by itself, without the headers; the adapter refuses it instead.
+  const options = { ...timeoutOptions(timeouts), requireHostHeader: false };
   const server: Server = opts.tls
     ? (createHttpsServer({ ...options, cert: opts.tls.cert, key: opts.tls.key }, listener) as unknown as Server)
     : createHttpServer(options, listener);
