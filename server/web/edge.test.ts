@@ -157,6 +157,9 @@ describe("the shop's pictures and pages cannot act with the app's origin", () =>
     expect(policy).not.toContain('allow-same-origin');
     expect(policy).toContain("object-src 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['permissions-policy']).toContain('payment=()');
+    // the window the app sent to the bank's page keeps it, as any site's page would be
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
   });
 
   it.each([

@@ -78,6 +78,14 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
+  // Nothing here uses the device's sensors, camera or payment handlers; no page or frame may ask.
+  'permissions-policy':
+    'accelerometer=(), camera=(), display-capture=(), geolocation=(), gyroscope=(), hid=(), idle-detection=(), ' +
+    'magnetometer=(), microphone=(), midi=(), payment=(), publickey-credentials-get=(), screen-wake-lock=(), serial=(), usb=(), ' +
+    'xr-spatial-tracking=()',
+  // A window the app opens on one of its own pages stays in the app's hands (the bank hand-over
+  // sends it on); any other site's window, opener or popup, gets none.
+  'cross-origin-opener-policy': 'same-origin',
 };
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -168,10 +176,13 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
         'content-security-policy': security['content-security-policy']!.replace("connect-src 'self'", `connect-src 'self' ${apiOrigin}`),
       }
     : security;
+  // The shop's sandboxed documents (opaque origins) carry no opener policy: the bank's page stays as
+  // it would be elsewhere in the window the app sent there.
+  const { 'cross-origin-opener-policy': _opener, ...unsandboxed } = SECURITY_HEADERS;
   const sandboxed = Object.fromEntries(
     Object.entries(SANDBOX).map(([prefix, sandbox]) => [
       prefix,
-      { ...SECURITY_HEADERS, 'content-security-policy': `${SECURITY_HEADERS['content-security-policy']}; ${sandbox}` },
+      { ...unsandboxed, 'content-security-policy': `${SECURITY_HEADERS['content-security-policy']}; ${sandbox}` },
     ]),
   );
 
