@@ -241,6 +241,25 @@ test('with the worker in charge the shop API and the bank pages go to the networ
   expect(cached.filter((p) => p.startsWith('/api/') || p.startsWith('/bank/'))).toEqual([]);
 });
 
+test("sign-out leaves none of the pictures the customer viewed in the worker's cache", async ({ page, stack }) => {
+  await signIn(page, stack, newMobile());
+  await workerInCharge(page);
+  await page.goto('/');
+  await page.waitForURL(/\/main$/);
+  await expect.poll(async () => (await cachedUrls(page))['velmora-media']?.length ?? 0).toBeGreaterThan(0);
+  const picker = page.getByRole('dialog', { name: 'لطفا ابتدا لوکیشن خود را انتخاب کنید' });
+  await expect(picker).toBeVisible({ timeout: 15_000 });
+  for (const caption of ['استان را انتخاب کنید', 'شهر را انتخاب کنید', 'محله را انتخاب کنید']) {
+    await picker.getByRole('combobox', { name: caption }).click();
+    await page.getByRole('option').first().click();
+  }
+  await picker.getByRole('button', { name: 'تایید' }).click();
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'خروج' }).click();
+  await page.waitForURL(/closed\.html$/);
+  expect((await cachedUrls(page))['velmora-media'] ?? []).toEqual([]);
+});
+
 test.describe('a new build', () => {
   const SECOND_NAME = 'شاپرک';
   let secondDist = '';
