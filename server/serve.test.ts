@@ -1,11 +1,11 @@
 // The production start as a real process: it refuses to start without a build, and on SIGTERM
 // it finishes the requests in flight and exits 0.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ROOT } from './config.js';
 import { recordingUpstream, send } from './web/testkit.js';
 
@@ -136,5 +136,18 @@ describe('npm run serve', () => {
         s.child.kill('SIGKILL');
       }
     });
+  });
+});
+
+describe('the compiled server', () => {
+  it('holds no test helper: none is compiled, and nothing compiled imports one', () => {
+    const tsc = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
+    const listed = execFileSync(process.execPath, [tsc, '-p', 'tsconfig.server.json', '--listFilesOnly'], { cwd: ROOT, encoding: 'utf8' });
+    const ours = listed
+      .split('\n')
+      .map((f) => relative(ROOT, f.trim()))
+      .filter((f) => f.startsWith('server/'));
+    expect(ours).toContain('server/serve.ts');
+    expect(ours.filter((f) => /\.test\.ts$|\/(fixtures|testing|testkit)\.ts$/.test(f))).toEqual([]);
   });
 });
