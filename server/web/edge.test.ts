@@ -8,6 +8,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import type { AppSettings } from './appSettings.js';
 import { jsonLogger } from './http.js';
 import { createWebApp, startWeb, type StartOptions, type WebServer } from './index.js';
 import { recordingUpstream, send, sendRaw } from './testkit.js';
@@ -439,8 +440,31 @@ describe('the app build with run-time settings', () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-settings-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
+    writeFileSync(
+      join(dir, 'sw.js'),
+      'precacheAndRoute([{url:"assets/a-1f.js",revision:null},{url:"closed.html",revision:"0a1b"},{url:"index.html",revision:"9d7d"}]);',
+    );
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("gives the worker's pages revisions that follow the settings, and only them", async () => {
+    const workerOf = async (appSettings: AppSettings) => {
+      const web = await startWeb({ port: 0, distDir: dir, shopUrl: 'http://127.0.0.1:9/', quiet: true, appSettings });
+      try {
+        return (await send(web.url, 'GET', '/sw.js')).body.toString();
+      } finally {
+        await web.close();
+      }
+    };
+    const first = await workerOf({ SHOP_NAME: 'گلبرگ' });
+    expect(first).toMatch(
+      /^precacheAndRoute\(\[\{url:"assets\/a-1f.js",revision:null\},\{url:"closed.html",revision:"0a1b-[0-9a-f]{16}"\},\{url:"index.html",revision:"9d7d-[0-9a-f]{16}"\}\]\);$/,
+    );
+    expect(await workerOf({ SHOP_NAME: 'گلبرگ' })).toBe(first);
+    for (const other of [{ SHOP_NAME: 'شاپرک' }, { SHOP_NAME: 'گلبرگ', BASE_URL: 'https://api.golbarg.example/' }]) {
+      expect(await workerOf(other)).not.toBe(first);
+    }
+  });
 
   it('serves one build to two shops, each with its own name, as JSON data that never runs', async () => {
     const one = await startWeb({ port: 0, distDir: dir, shopUrl: 'http://127.0.0.1:9/', quiet: true, appSettings: { SHOP_NAME: 'گلبرگ' } });

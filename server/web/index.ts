@@ -2,6 +2,7 @@ import { RequestError, getRequestListener, type HttpBindings } from '@hono/node-
 import { Hono, type Context } from 'hono';
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
+import { createHash } from 'node:crypto';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Logger } from 'pino';
 import { baseUrlOrigin, injectSettings, type AppSettings } from './appSettings.js';
@@ -27,7 +28,7 @@ import {
   readReplyLimited,
 } from './relay.js';
 import { inlineScriptHashes, withScriptHashes } from './inlineScripts.js';
-import { StaticStore, chooseEncoding } from './static.js';
+import { StaticStore, chooseEncoding, stampPageRevisions } from './static.js';
 import {
   DEFAULT_TIMEOUTS,
   answerClientErrors,
@@ -163,7 +164,6 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const trusted = trustTest(opts.trustProxy ?? null);
   const store = opts.distDir ? new StaticStore(opts.distDir) : null;
   if (store) store.replace('/index.html', injectSettings(store.index.body.toString('utf8'), opts.appSettings ?? {}));
-  store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
   // the page's inline scripts, allowed by their hashes
   const security = withScriptHashes(SECURITY_HEADERS, store ? inlineScriptHashes(store.index.body.toString('utf8')) : []);
   const readiness = new Readiness(shopBase, opts.lifecycle ?? { draining: false });
@@ -176,6 +176,15 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
         'content-security-policy': security['content-security-policy']!.replace("connect-src 'self'", `connect-src 'self' ${apiOrigin}`),
       }
     : security;
+  // The worker keeps the pages as served here: their revisions follow the page and its headers.
+  const worker = store?.get('/sw.js');
+  if (store && worker) {
+    const served = createHash('sha256').update(store.index.body).update(JSON.stringify(pagePolicy)).digest('hex').slice(0, 16);
+    const stamped = stampPageRevisions(worker.body.toString('utf8'), served);
+    if (stamped.pages > 0) store.replace('/sw.js', stamped.text);
+    else warn('[web] sw.js lists no pages to stamp: an installed app will not see changed settings before the next build');
+  }
+  store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
   // The shop's sandboxed documents (opaque origins) carry no opener policy: the bank's page stays as
   // it would be elsewhere in the window the app sent there.
   const { 'cross-origin-opener-policy': _opener, ...unsandboxed } = SECURITY_HEADERS;
