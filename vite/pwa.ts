@@ -3,6 +3,7 @@
 import { loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_LINKS, APP_ROUTES } from '../server/web/endpoints';
+import { MEDIA_CACHE } from '../src/platform/mediaCache';
 
 /** The shop's name setting, as the app's build reads it (src/config/settings.ts). */
 const DEFAULT_SHOP_NAME = 'ولمورا';
@@ -10,7 +11,6 @@ const DEFAULT_SHOP_NAME = 'ولمورا';
 const THEME_COLOR = '#000000';
 const BACKGROUND_COLOR = '#ffdcfa';
 
-const MEDIA_CACHE = 'velmora-media';
 const MEDIA_MAX_ENTRIES = 300;
 const MEDIA_MAX_AGE_S = 30 * 24 * 60 * 60;
 

@@ -41,6 +41,13 @@ export function readAppSettings(env: Env): AppSettings {
   }
   const base = out.BASE_URL?.trim();
   if (base !== undefined) {
+    // Browsers read "//host" and "/\host" as another site's address, after dropping tabs and newlines.
+    // eslint-disable-next-line no-control-regex -- finding these characters is the point
+    if (/[\\\u0000-\u001f\u007f]/.test(base) || /^\/\//.test(base)) {
+      throw new Error(
+        `BASE_URL "${base}" has a leading "//", a backslash or a control character, which browsers read as another site's address; write a path such as /api/ or a full http(s) address.`,
+      );
+    }
     if (!/^\/|^https?:\/\/[^/]/i.test(base)) {
       throw new Error(`BASE_URL must be a path such as /api/ or an http(s) address, not "${base}".`);
     }

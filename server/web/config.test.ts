@@ -95,6 +95,10 @@ describe('server settings from the environment', () => {
     ...['shop.example', 'javascript:alert(1)', 'https://shop.example/app', 'https://shop.example/?next=x', 'https://u:p@shop.example'].map(
       (PUBLIC_URL): [Record<string, string>, RegExp] => [{ PUBLIC_URL }, /PUBLIC_URL must be the shop's http\(s\) address/],
     ),
+    [{ BASE_URL: '//evil.example/' }, /BASE_URL "\/\/evil.example\/" has a leading "\/\/", a backslash or a control character/],
+    [{ BASE_URL: '/\\evil.example/' }, /which browsers read as another site's address/],
+    [{ BASE_URL: '/\t/evil.example/' }, /which browsers read as another site's address/],
+    [{ BASE_URL: 'https://api.example\\v1/' }, /which browsers read as another site's address/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -1,8 +1,9 @@
-import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { RequestError, getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Logger } from 'pino';
 import { baseUrlOrigin, injectSettings, type AppSettings } from './appSettings.js';
 import { isPagePath, isShopEndpoint } from './endpoints.js';
@@ -27,13 +28,14 @@ import {
   readReplyLimited,
 } from './relay.js';
 import { inlineScriptHashes, withScriptHashes } from './inlineScripts.js';
-import { StaticStore, chooseEncoding } from './static.js';
+import { StaticStore, chooseEncoding, stampPageRevisions } from './static.js';
 import {
   DEFAULT_TIMEOUTS,
   answerClientErrors,
   drainServer,
   jsonLogger,
   logged,
+  loggedPath,
   silentLogger,
   timeoutOptions,
   type Timeouts,
@@ -80,6 +82,14 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
+  // Nothing here uses the device's sensors, camera or payment handlers; no page or frame may ask.
+  'permissions-policy':
+    'accelerometer=(), camera=(), display-capture=(), geolocation=(), gyroscope=(), hid=(), idle-detection=(), ' +
+    'magnetometer=(), microphone=(), midi=(), payment=(), publickey-credentials-get=(), screen-wake-lock=(), serial=(), usb=(), ' +
+    'xr-spatial-tracking=()',
+  // A window the app opens on one of its own pages stays in the app's hands (the bank hand-over
+  // sends it on); any other site's window, opener or popup, gets none.
+  'cross-origin-opener-policy': 'same-origin',
 };
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -162,7 +172,6 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const pageWith = (tags: PreviewTags, ownTitle: boolean) =>
     injectSettings(withPreview(built, tags, { siteName: preview.siteName, ownTitle }), opts.appSettings ?? {});
   if (store) store.replace('/index.html', pageWith(preview.site, false));
-  store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
   // the page's inline scripts, allowed by their hashes
   const security = withScriptHashes(SECURITY_HEADERS, store ? inlineScriptHashes(store.index.body.toString('utf8')) : []);
   const readiness = new Readiness(shopBase, opts.lifecycle ?? { draining: false });
@@ -180,10 +189,22 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
         'content-security-policy': security['content-security-policy']!.replace("connect-src 'self'", `connect-src 'self' ${apiOrigin}`),
       }
     : security;
+  // The worker keeps the pages as served here: their revisions follow the page and its headers.
+  const worker = store?.get('/sw.js');
+  if (store && worker) {
+    const served = createHash('sha256').update(store.index.body).update(JSON.stringify(pagePolicy)).digest('hex').slice(0, 16);
+    const stamped = stampPageRevisions(worker.body.toString('utf8'), served);
+    if (stamped.pages > 0) store.replace('/sw.js', stamped.text);
+    else warn('[web] sw.js lists no pages to stamp: an installed app will not see changed settings before the next build');
+  }
+  store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
+  // The shop's sandboxed documents (opaque origins) carry no opener policy: the bank's page stays as
+  // it would be elsewhere in the window the app sent there.
+  const { 'cross-origin-opener-policy': _opener, ...unsandboxed } = SECURITY_HEADERS;
   const sandboxed = Object.fromEntries(
     Object.entries(SANDBOX).map(([prefix, sandbox]) => [
       prefix,
-      { ...SECURITY_HEADERS, 'content-security-policy': `${SECURITY_HEADERS['content-security-policy']}; ${sandbox}` },
+      { ...unsandboxed, 'content-security-policy': `${SECURITY_HEADERS['content-security-policy']}; ${sandbox}` },
     ]),
   );
 
@@ -320,7 +341,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       });
     } catch (err) {
       const kind = classifyFetchError(err);
-      warn(`[web] ${target.split('?')[0]}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'}`);
+      warn(`[web] ${loggedPath(target)}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'}`);
       return failureResponse(kind);
     }
     const out = new Headers();
@@ -332,7 +353,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     // Pictures only: anything else from the shop (a page, a script) is not served on this origin.
     if (imagesOnly && !redirect && !isNullBodyStatus(res.status) && !/^image\//i.test(res.headers.get('content-type') ?? '')) {
       await res.body?.cancel().catch(() => undefined);
-      warn(`[web] ${target.split('?')[0]}: the shop answered ${res.status} with a type that is not a picture`);
+      warn(`[web] ${loggedPath(target)}: the shop answered ${res.status} with a type that is not a picture`);
       return plain(502, NOT_AN_IMAGE_TEXT);
     }
     const stream = isNullBodyStatus(res.status) || (imagesOnly && redirect) ? null : res.body;
@@ -470,13 +491,30 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
     headersTimeoutMs: opts.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersTimeoutMs,
     keepAliveTimeoutMs: opts.keepAliveTimeoutMs ?? DEFAULT_TIMEOUTS.keepAliveTimeoutMs,
   };
-  const listener = logged(getRequestListener(perTurn(app.fetch)), logger, opts.trustProxy ?? null, lifecycle);
-  const options = timeoutOptions(timeouts);
+  // The adapter refuses a request it cannot turn into a URL (a backslash or an encoded dot segment
+  // in the path, a missing or bad Host) before the app sees it; the refusal carries the headers too.
+  const refused = (err: unknown) => {
+    const status = err instanceof RequestError ? 400 : 500;
+    if (status === 500) logger.warn(`[web] unexpected error: ${err instanceof Error ? err.message : String(err)}`);
+    const res = plain(status, status === 400 ? 'Bad request' : 'Internal error');
+    setSecurityHeaders(res.headers);
+    return res;
+  };
+  const listener = logged(getRequestListener(perTurn(app.fetch), { errorHandler: refused }), logger, opts.trustProxy ?? null, lifecycle);
+  // Without a Host, Node would answer by itself, without the headers; the adapter refuses it instead.
+  const options = { ...timeoutOptions(timeouts), requireHostHeader: false };
   const server: Server = opts.tls
     ? (createHttpsServer({ ...options, cert: opts.tls.cert, key: opts.tls.key }, listener) as unknown as Server)
     : createHttpServer(options, listener);
   server.keepAliveTimeout = timeouts.keepAliveTimeoutMs;
   answerClientErrors(server, SECURITY_HEADERS, logger);
+  // HTTP knows a connection only once it is secure; the rest are cut with it when the server goes.
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const cutAll = () => sockets.forEach((socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -494,11 +532,15 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
         lifecycle.draining = true;
         server.close(() => resolve());
         server.closeAllConnections();
+        cutAll();
       });
       return closing;
     },
     drain(deadlineMs: number) {
-      closing ??= drainServer(server, lifecycle, deadlineMs);
+      if (!closing) {
+        const deadline = setTimeout(cutAll, deadlineMs);
+        closing = drainServer(server, lifecycle, deadlineMs).finally(() => clearTimeout(deadline));
+      }
       return closing;
     },
   };

@@ -234,6 +234,9 @@ describe('relay to the shop', () => {
       expect(res.headers['x-content-type-options'], path).toBe('nosniff');
       expect(res.headers['x-frame-options'], path).toBe('DENY');
       expect(res.headers['referrer-policy'], path).toBe('no-referrer');
+      for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb'])
+        expect(res.headers['permissions-policy'], path).toContain(`${feature}=()`);
+      expect(res.headers['cross-origin-opener-policy'], path).toBe(path.startsWith('/media/') ? undefined : 'same-origin');
     }
   });
 });
