@@ -141,7 +141,7 @@ export function pickerReducer(state: PickerState, action: PickerAction): PickerS
 }
 
 /** The levels under a level, top down. */
-export function below(level: Level): Level[] {
+function below(level: Level): Level[] {
   return level === 'province' ? ['city', 'area'] : level === 'city' ? ['area'] : [];
 }
 
