@@ -251,6 +251,10 @@ test.describe('motion, type, empty lists and loading', () => {
     await page.mouse.move(5, 5);
     await page.waitForTimeout(300);
     await expect(brands).toHaveAttribute('data-autoplay', 'off');
+    // not even the engine's new measure on a turned phone
+    await page.setViewportSize({ width: 600, height: 844 });
+    await page.waitForTimeout(300);
+    await expect(brands).toHaveAttribute('data-autoplay', 'off');
     await expect(page).toHaveURL(/\/main$/);
   });
 

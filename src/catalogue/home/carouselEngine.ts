@@ -31,6 +31,10 @@ export function startAutoCarousel(viewport: HTMLElement): () => void {
     if (live()) autoplay.stop();
   };
 
+  // A new measure (a turned phone, a resize) sets the plugin up again, which starts it by itself.
+  embla.on('reInit', () => {
+    if (touched || focused || hovered) pause();
+  });
   embla.on('pointerDown', () => {
     touched = true;
     pause();
