@@ -69,6 +69,10 @@ function steps(engine: Engine): void {
     profile = mkdtempSync(join(tmpdir(), `velmora-${engine}-`));
     home = region(stack);
     addProduct(stack.db, { name, price: 1_250_000, discount: 10 });
+    // The all-products list is in the shop's order: its first product gets a seven-digit price.
+    stack.db
+      .prepare(`UPDATE products SET price = 1250000, discount = 10 WHERE id = (SELECT MIN(id) FROM products WHERE sold_everywhere = 1)`)
+      .run();
     for (let i = 1; i <= 12; i++) addProduct(stack.db, { name: `ردیف ${token} ${i}`, price: 90_000 + i * 1000 });
     await start();
   });
@@ -112,6 +116,19 @@ function steps(engine: Engine): void {
     await tab.click({ role: 'button', name: 'جستجو' });
     await atPath(tab, '/Search');
     await tab.type({ role: 'searchbox', name: 'عبارت جستجو' }, token);
+    if (engine === 'webkit') {
+      // The field's own search button is its one icon: a rule of the page hides WebKit's clear
+      // button on this field (the engine's computed style does not reach into that part).
+      const hidden = await tab.value(`(() => {
+        const field = document.querySelector('input[type="search"]');
+        const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+        return rules.some((r) => r.selectorText && r.selectorText.split(',').some((sel) => {
+          const [host, part] = sel.trim().split('::');
+          return part === '-webkit-search-cancel-button' && field.matches(host || '*') && r.style.display === 'none';
+        }));
+      })()`);
+      expect(hidden, "WebKit's clear button hidden").toBe(true);
+    }
     await tab.click({ role: 'button', name: 'جستجو' });
     await tab.click({ role: 'button', name: 'پسندیدن', within: { role: 'article', has: name } });
     await tab.click(inDialog({ role: 'button', name: 'مشاهده پسند شده ها' }));
@@ -129,6 +146,22 @@ function steps(engine: Engine): void {
     expect(await shownCards(tab)).toBe(10);
     await tab.click({ role: 'button', name: 'بیشتر' });
     await expect.poll(() => shownCards(tab)).toBeGreaterThan(10);
+    // Nothing may skip drawing the revealed cards once they show (blank cards while the page scrolls on).
+    expect(
+      await tab.value(`[...document.querySelectorAll('article')].slice(10, 20).map((a) => getComputedStyle(a).contentVisibility)`),
+    ).toEqual(Array(10).fill('visible'));
+    // A seven-digit price wraps the line before the discounted price; its badge stays beside it.
+    const line = await tab.value<{ off: [number, number]; badge: [number, number] } | null>(`(() => {
+      const card = [...document.querySelectorAll('article')].find((a) => !a.closest('[hidden]') && a.textContent.includes('1,125,000'));
+      if (!card) return null;
+      const part = (text) => [...card.querySelectorAll('span')].find((s) => s.textContent.trim() === text).getBoundingClientRect();
+      const off = part('1,125,000');
+      const badge = part('10%');
+      return { off: [off.top, off.bottom], badge: [badge.top, badge.bottom] };
+    })()`);
+    expect(line, 'the card of the seven-digit price').not.toBeNull();
+    expect(line!.badge[0], 'the badge on the line of the discounted price').toBeLessThan(line!.off[1]);
+    expect(line!.badge[1]).toBeGreaterThan(line!.off[0]);
   });
 
   test('a restart on the same profile: the sealed session opens home, the worker in control', async ({ stack }) => {
