@@ -83,12 +83,16 @@ test('the bank address opens only with http or https; anything else is reported'
     await messageDialog(page).getByRole('button', { name: 'تایید' }).click();
     await expect(messageDialog(page)).toHaveCount(0);
   }
+  // Every tap opens the app's own waiting page first; refused here, the bank page waits for a fresh tap.
+  const bankOpens = async () => (await seen()).opened.filter((u) => u !== '/to-bank.html');
   for (let i = 0; i < web.length; i++) {
     await pay.click();
-    await expect.poll(async () => (await seen()).opened.length).toBe(i + 1);
+    await page.getByRole('dialog', { name: 'درگاه بانک' }).getByRole('button', { name: 'رفتن به درگاه بانک' }).click();
+    await expect.poll(async () => (await bankOpens()).length).toBe(i + 1);
   }
   const after = await seen();
-  expect(after.opened).toEqual(web);
+  expect(await bankOpens()).toEqual(web);
+  expect(after.opened.length - web.length).toBe(answers.length);
   expect(after.flag).toBeNull();
   expect(after.href).toMatch(/\/DeliveryInfo$/);
 });
