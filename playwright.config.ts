@@ -37,7 +37,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
   // The WebKit and Firefox suite has its own runner (npm run test:engines).
-  testIgnore: 'engines/**',
+  testIgnore: /[/\\]e2e[/\\]engines[/\\]/,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
