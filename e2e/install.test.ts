@@ -1,6 +1,7 @@
 // Installing the app: the menu's entry for the browser's own install prompt,
 // and the iPhone's one-time hint where Safari has no prompt.
 import type { Page } from '@playwright/test';
+import { screenFaults } from './a11y-support';
 import { atHome } from './catalogue-support';
 import { expect, test } from './harness';
 
@@ -93,6 +94,7 @@ test.describe('the iPhone hint', () => {
     await expect(hint(page)).toBeVisible();
     await expect(hint(page)).toContainText('اشتراک گذاری');
     await expect(hint(page).locator('svg')).toHaveCount(3); // Share, Add to Home Screen, close
+    expect(await screenFaults(page, 'home with the install hint')).toEqual([]);
     // clear of the screen's bottom edge, inside the 320 px it may have
     await page.setViewportSize({ width: 320, height: 640 });
     const box = await hint(page).boundingBox();
