@@ -8,7 +8,7 @@ import '@mantine/core/styles/Popover.css';
 import '@mantine/core/styles/ScrollArea.css';
 import '@mantine/core/styles/VisuallyHidden.css';
 import { Button, Card, Checkbox, Divider, Group, Select, Stack, Text, TextInput, Textarea } from '@mantine/core';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { MessageDialog } from '../ui/dialogs/dialogs';
 import { ModalDialog } from '../ui/dialogs/ModalDialog';
@@ -19,6 +19,7 @@ import { beginOpen } from '../platform/appControl';
 import type { Id } from '../types/wire';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
 import { RegionPicker } from '../region/RegionPicker';
@@ -30,6 +31,15 @@ const BAD_BANK_ADDRESS = 'آدرس درگاه پرداخت از سرور دری�
 /** The app's own page shown in the bank's window until the bank's address is in. */
 const WAITING_PAGE = '/to-bank.html';
 
+const noAddresses: AddressOption[] = [];
+
+async function readDropDownAddress(): Promise<LoadOutcome<AddressOption[]>> {
+  const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
+  if (!reply.ok) return failedRequest(reply);
+  const list = readAddressList(parseJson(reply.data));
+  return list ? ready(list.map((a) => ({ value: a.id, text: a.address }))) : unreadable;
+}
+
 export function DeliveryInfo() {
   const alive = useAlive();
   const picker = useRegionPicker({ variant: 'delivery' });
@@ -37,7 +47,9 @@ export function DeliveryInfo() {
   const [FamilyName, setFamilyName] = useState<string | null>(null);
   const [Description, setDescription] = useState('');
   const [addressTab, setAddressTab] = useState(false);
-  const [DropDownAddress, setDropDownAddress] = useState<AddressOption[]>([]);
+  // a list that fails or cannot be read leaves the saved-address list empty, without a word
+  const addresses = useLoad(readDropDownAddress, { spinner: false });
+  const DropDownAddress = addresses.status === 'ready' ? addresses.data : noAddresses;
   const [selectedAddressId, setSelectedAddressId] = useState<Id | null>(null);
   const [Useraddress, setUseraddress] = useState('');
   const [checked, setChecked] = useState(false);
@@ -49,15 +61,6 @@ export function DeliveryInfo() {
     if (!alive.current) return;
     resultDialog.show(text);
   };
-
-  useEffect(() => {
-    void (async () => {
-      const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
-      if (!alive.current || !reply.ok) return;
-      const list = readAddressList(parseJson(reply.data));
-      if (list) setDropDownAddress(list.map((a) => ({ value: a.id, text: a.address })));
-    })();
-  }, [alive]);
 
   // Select values are texts; one option per id.
   const selectData = useMemo(() => {
