@@ -23,11 +23,14 @@ import { ProductShelf } from './ProductShelf';
 import { Services } from './Services';
 import { useHomeContent } from './useHomeContent';
 import { useEntryLink } from './entryLink';
+import { showsIosInstallHint } from '../../platform/install';
 import classes from './Main.module.css';
 
 // The drawer and the region dialog are needed only after the first frame (or on a
 // first use without a stored region), so they and Mantine's overlays load apart.
 const loadOverlays = () => import('./MainOverlays');
+// Only an iPhone's Safari loads it.
+const InstallHint = lazy(() => import('./InstallHint').then((m) => ({ default: m.InstallHint })));
 const NavigationDrawer = lazy(() => loadOverlays().then((m) => ({ default: m.NavigationDrawer })));
 const RegionModal = lazy(() => loadOverlays().then((m) => ({ default: m.RegionModal })));
 /** A first use without a stored region: the dialog and its selects, ahead of the content. */
@@ -57,6 +60,7 @@ export function Main() {
   const [regionWanted, setRegionWanted] = useState(() => getCityData().province === '');
   const [attempt, setAttempt] = useState(0);
   const [drawer, setDrawer] = useState(false);
+  const [iosHint] = useState(showsIosInstallHint);
   // On a first display the three sections below the fold are drawn after the
   // rest, one a frame, so that the top bar, the banners, the services and the
   // categories appear first and no frame makes them all; from the cache
@@ -131,6 +135,11 @@ export function Main() {
             )}
             {belowFold >= 3 && <Brands brands={home.sections.Brand} />}
           </main>
+          {iosHint && belowFold >= 3 && (
+            <Suspense fallback={null}>
+              <InstallHint />
+            </Suspense>
+          )}
           {/* hidden until the menu is tapped: made after the sections */}
           {(belowFold >= 3 || drawer) && (
             <Suspense fallback={null}>
