@@ -12,6 +12,7 @@ import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { useUnsentText } from '../ui/useUnsentText';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readMessageText, readSuggestions, type CommentEntry } from '../api/types-account';
 
@@ -46,6 +47,7 @@ export function Comments() {
   const [sendDescription, setSendDescription] = useState('');
   const [showLoaderDialog, setShowLoaderDialog] = useState(true);
   const resultDialog = useMessageDialog();
+  const unsent = useUnsentText();
   const [tab, setTab] = useState<string | null>('list');
   // the list has been read, so an empty one is truly empty
   const [listRead, setListRead] = useState(false);
@@ -76,8 +78,10 @@ export function Comments() {
     if (!alive.current) return;
     setShowLoaderDialog(false);
     const answer = reply.ok ? parseJson(reply.data) : undefined;
-    if (reply.ok && answer !== undefined) resultDialog.show(readMessageText(answer) ?? SENT);
-    else resultDialog.show(reply.ok ? SEND_FAILED : `${SEND_FAILED}\n${reply.error}`.trim());
+    if (reply.ok && answer !== undefined) {
+      unsent.sent();
+      resultDialog.show(readMessageText(answer) ?? SENT);
+    } else resultDialog.show(reply.ok ? SEND_FAILED : `${SEND_FAILED}\n${reply.error}`.trim());
   };
   const sending = useInFlight(insertComments);
 
@@ -91,7 +95,7 @@ export function Comments() {
   return (
     <>
       <ActionBar title="نظرات" />
-      <main>
+      <main onInput={unsent.typed}>
         <Tabs value={tab} onChange={setTab} color="velmora">
           <Tabs.List grow>
             <Tabs.Tab value="list">لیست نظرات گذشته</Tabs.Tab>

@@ -5,6 +5,7 @@ import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { useUnsentText } from '../ui/useUnsentText';
 import { parseJson, postAuthenticated, type Fields } from '../api/transport';
 import { readProfile } from '../api/types-account';
 import { AccountPage } from './AccountPage';
@@ -31,6 +32,7 @@ export function Profile() {
   // Only a save the server accepted is followed by a reload; otherwise the edits stay for another try.
   const lastSaveAccepted = useRef(false);
   const { touch, messageOf } = useTouched<Key>();
+  const unsent = useUnsentText();
 
   const getProfileData = async (withSpinner: boolean) => {
     if (withSpinner) setShowLoaderDialog(true);
@@ -72,6 +74,7 @@ export function Profile() {
     if (!alive.current) return;
     setShowLoaderDialog(false);
     lastSaveAccepted.current = reply.ok;
+    if (reply.ok) unsent.sent();
     if (reply.ok) resultDialog.show(reply.data !== '' ? reply.data : SAVED);
     else resultDialog.show(reply.data.trim() !== '' ? reply.data : `${SAVE_FAILED}\n${reply.error}`.trim());
   };
@@ -90,6 +93,7 @@ export function Profile() {
         <>
           <AccountPage>
             <form
+              onInput={unsent.typed}
               noValidate
               onSubmit={(e) => {
                 e.preventDefault();

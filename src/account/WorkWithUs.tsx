@@ -5,6 +5,7 @@ import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { useUnsentText } from '../ui/useUnsentText';
 import { postAuthenticated } from '../api/transport';
 import { AccountPage } from './AccountPage';
 import { asciiDigits, canSendCooperation, charCount, mobileRules, nationalCodeRules, shortNameRules, type CooperationForm } from './rules';
@@ -47,6 +48,7 @@ export function WorkWithUs() {
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const resultDialog = useMessageDialog();
   const { touch, messageOf } = useTouched<Key>();
+  const unsent = useUnsentText();
 
   const set = (key: Key, value: string) => {
     setForm((f) => ({ ...f, [key]: value }));
@@ -89,6 +91,7 @@ export function WorkWithUs() {
     setShowLoaderDialog(false);
     if (reply.ok) {
       if (reply.status !== 200) return;
+      unsent.sent();
       resultDialog.show(SENT);
     } else {
       resultDialog.show(reply.error.trim() !== '' ? reply.error : SEND_FAILED);
@@ -101,6 +104,7 @@ export function WorkWithUs() {
       <ActionBar title="همکاری با ما" />
       <AccountPage>
         <form
+          onInput={unsent.typed}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();

@@ -17,6 +17,7 @@ import { global } from '../state/global';
 import type { Id } from '../types/wire';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { useUnsentText } from '../ui/useUnsentText';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
 import { RegionPicker } from '../region/RegionPicker';
@@ -38,6 +39,8 @@ export function DeliveryInfo() {
   const [Useraddress, setUseraddress] = useState('');
   const [checked, setChecked] = useState(false);
   const resultDialog = useMessageDialog();
+  // Kept until the customer leaves: the payment itself happens outside the app.
+  const unsent = useUnsentText();
 
   const showMessage = (text: string) => {
     if (!alive.current) return;
@@ -98,7 +101,7 @@ export function DeliveryInfo() {
   return (
     <>
       <ActionBar title="اطلاعات تحویل" />
-      <main>
+      <main onInput={unsent.typed}>
         <Card withBorder radius="md" m="md" padding="md">
           <Stack gap="sm">
             <TextInput
