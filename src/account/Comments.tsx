@@ -13,6 +13,7 @@ import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
 import { useUnsentText } from '../ui/useUnsentText';
+import { keepButtonInView, moveOnEnter } from '../ui/enterKey';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readMessageText, readSuggestions, type CommentEntry } from '../api/types-account';
 
@@ -95,7 +96,7 @@ export function Comments() {
   return (
     <>
       <ActionBar title="نظرات" />
-      <main onInput={unsent.typed}>
+      <main onInput={unsent.typed} onKeyDown={moveOnEnter} onFocus={keepButtonInView}>
         <Tabs value={tab} onChange={setTab} color="velmora">
           <Tabs.List grow>
             <Tabs.Tab value="list">لیست نظرات گذشته</Tabs.Tab>
@@ -143,7 +144,7 @@ export function Comments() {
                 onChange={(e) => setSendDescription(e.currentTarget.value)}
               />
               <Group justify="center">
-                <Button color="velmora" aria-busy={sending.busy || undefined} onClick={() => sending.run()}>
+                <Button color="velmora" data-form-button aria-busy={sending.busy || undefined} onClick={() => sending.run()}>
                   ثبت
                 </Button>
               </Group>

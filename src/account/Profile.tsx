@@ -6,6 +6,7 @@ import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
 import { useUnsentText } from '../ui/useUnsentText';
+import { keepButtonInView, markEnterKeys, moveOnEnter } from '../ui/enterKey';
 import { parseJson, postAuthenticated, type Fields } from '../api/transport';
 import { readProfile } from '../api/types-account';
 import { AccountPage } from './AccountPage';
@@ -93,6 +94,9 @@ export function Profile() {
         <>
           <AccountPage>
             <form
+              ref={markEnterKeys}
+              onKeyDown={moveOnEnter}
+              onFocus={keepButtonInView}
               onInput={unsent.typed}
               noValidate
               onSubmit={(e) => {

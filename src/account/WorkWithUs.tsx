@@ -6,6 +6,7 @@ import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
 import { useUnsentText } from '../ui/useUnsentText';
+import { keepButtonInView, markEnterKeys, moveOnEnter } from '../ui/enterKey';
 import { postAuthenticated } from '../api/transport';
 import { AccountPage } from './AccountPage';
 import { asciiDigits, canSendCooperation, charCount, mobileRules, nationalCodeRules, shortNameRules, type CooperationForm } from './rules';
@@ -104,6 +105,9 @@ export function WorkWithUs() {
       <ActionBar title="همکاری با ما" />
       <AccountPage>
         <form
+          ref={markEnterKeys}
+          onKeyDown={moveOnEnter}
+          onFocus={keepButtonInView}
           onInput={unsent.typed}
           noValidate
           onSubmit={(e) => {

@@ -35,6 +35,8 @@ export function DetailsProduct() {
   const [isContentLoaded, setIsContentLoaded] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [counter, setCounter] = useState(1);
+  // the cart button shows at once that its request is on its way
+  const [adding, setAdding] = useState(false);
   const [dialog, setDialog] = useState(false);
 
   const getProduct = async () => {
@@ -118,7 +120,13 @@ export function DetailsProduct() {
                 radius="xl"
                 size="lg"
                 aria-label="افزودن به سبد خرید"
-                onClick={() => addProductToBuyCart(details.li.ProductID)}
+                loading={adding}
+                onClick={() => {
+                  setAdding(true);
+                  void addProductToBuyCart(details.li.ProductID).finally(() => {
+                    if (alive.current) setAdding(false);
+                  });
+                }}
               >
                 <IconShoppingCartPlus size={20} />
               </ActionIcon>

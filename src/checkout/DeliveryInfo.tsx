@@ -18,6 +18,7 @@ import type { Id } from '../types/wire';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
 import { useUnsentText } from '../ui/useUnsentText';
+import { keepButtonInView, moveOnEnter } from '../ui/enterKey';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
 import { RegionPicker } from '../region/RegionPicker';
@@ -101,7 +102,7 @@ export function DeliveryInfo() {
   return (
     <>
       <ActionBar title="اطلاعات تحویل" />
-      <main onInput={unsent.typed}>
+      <main onInput={unsent.typed} onKeyDown={moveOnEnter} onFocus={keepButtonInView}>
         <Card withBorder radius="md" m="md" padding="md">
           <Stack gap="sm">
             <TextInput
@@ -187,7 +188,9 @@ export function DeliveryInfo() {
               color="velmora"
               size="md"
               className={classes.pay}
+              data-form-button
               disabled={!canPay(form, picker.allChosen)}
+              loading={paying.busy}
               aria-busy={paying.busy || undefined}
               onClick={() => paying.run()}
             >

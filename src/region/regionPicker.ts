@@ -29,6 +29,8 @@ export interface PickerState {
   selectedUserArea: string;
   /** Fields that were left or changed once (for the required rule). */
   touched: Record<Level, boolean>;
+  /** Requests on their way per level: its options are coming. */
+  loading?: Partial<Record<Level, number>>;
 }
 
 export interface PickerInitial {
@@ -116,7 +118,8 @@ export type PickerAction =
   | { type: 'options'; level: Level; list: RegionOption[]; opening?: boolean }
   /** `opening`: the prefilled choice looked up, which leaves the field untouched. */
   | { type: 'choose'; level: Level; name: string | null; match: RegionOption | undefined; opening?: boolean }
-  | { type: 'touch'; level: Level };
+  | { type: 'touch'; level: Level }
+  | { type: 'loading'; level: Level; delta: 1 | -1 };
 
 export function pickerReducer(state: PickerState, action: PickerAction): PickerState {
   switch (action.type) {
@@ -135,7 +138,14 @@ export function pickerReducer(state: PickerState, action: PickerAction): PickerS
     }
     case 'touch':
       return state.touched[action.level] ? state : { ...state, touched: { ...state.touched, [action.level]: true } };
+    case 'loading':
+      return { ...state, loading: { ...state.loading, [action.level]: (state.loading?.[action.level] ?? 0) + action.delta } };
   }
+}
+
+/** The level's options are on their way. */
+export function isLoading(state: PickerState, level: Level): boolean {
+  return (state.loading?.[level] ?? 0) > 0;
 }
 
 export function allChosen(state: PickerState): boolean {
@@ -199,8 +209,17 @@ export function createRegionPicker(variant: PickerVariant, deps: PickerDeps, ini
     listeners.forEach((l) => l());
   }
 
+  /** A list request, marked on its level while it is on its way. */
+  function fetchFor(level: Level, path: ListPath, fields: Fields): Promise<RegionOption[] | undefined> {
+    dispatch({ type: 'loading', level, delta: 1 });
+    const request = deps.fetchList(path, fields);
+    const done = () => dispatch({ type: 'loading', level, delta: -1 });
+    request.then(done, done);
+    return request;
+  }
+
   async function load(level: Level, path: ListPath, fields: Fields, opening = false) {
-    const list = await deps.fetchList(path, fields);
+    const list = await fetchFor(level, path, fields);
     // A failed request leaves the options as they were.
     if (list) dispatch({ type: 'options', level, list, opening });
   }
@@ -222,7 +241,7 @@ export function createRegionPicker(variant: PickerVariant, deps: PickerDeps, ini
     await provinces;
     const saved = state.selectedProvince;
     if (saved === null || !choose('province', saved, true)) return;
-    const list = await deps.fetchList('Shoping/ListCity', [['ProvinceID', idText(deps.ids.selectedProvinceID)]]);
+    const list = await fetchFor('city', 'Shoping/ListCity', [['ProvinceID', idText(deps.ids.selectedProvinceID)]]);
     // Another province chosen meanwhile: its own list is the one to show.
     if (list && state.selectedProvince === saved) dispatch({ type: 'options', level: 'city', list, opening: true });
   }

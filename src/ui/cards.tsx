@@ -25,6 +25,13 @@ function ButtonIcon({ d }: { d: string }) {
   );
 }
 
+/** Marks the button busy until the request it started has ended, so a slow line shows at once that it works. */
+function busyWhile(button: HTMLButtonElement, work: unknown): void {
+  if (!(work instanceof Promise)) return;
+  button.setAttribute('aria-busy', 'true');
+  void work.finally(() => button.removeAttribute('aria-busy'));
+}
+
 /** The cart and heart buttons; their taps never reach the card underneath. */
 export function CardButtons({
   productId,
@@ -32,12 +39,12 @@ export function CardButtons({
   onHeart,
 }: {
   productId: Id;
-  onCart: (productId: Id, amount: string) => void;
-  onHeart: (productId: Id) => void;
+  onCart: (productId: Id, amount: string) => unknown;
+  onHeart: (productId: Id) => unknown;
 }) {
-  const consume = (action: () => void) => (event: MouseEvent) => {
+  const consume = (action: () => unknown) => (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
-    action();
+    busyWhile(event.currentTarget, action());
   };
   return (
     <div className={classes.buttons}>
