@@ -23,6 +23,7 @@ import { Categories } from './Categories';
 import { ProductShelf } from './ProductShelf';
 import { Services } from './Services';
 import { useHomeContent } from './useHomeContent';
+import { useEntryLink } from './entryLink';
 import classes from './Main.module.css';
 
 // The drawer and the region dialog are needed only after the first frame (or on a
@@ -52,8 +53,9 @@ export function Main() {
   useEffect(() => void silentLogin(), []);
   const home = useHomeContent();
   const actions = useProductActions();
-  // A first display without a stored region asks for one over the content.
-  const [regionWanted, setRegionWanted] = useState(() => !home.fromCache && getCityData().province === '');
+  // A display without a stored region asks for one over the content: the first, or the first
+  // after a screen that a link opened straight away.
+  const [regionWanted, setRegionWanted] = useState(() => getCityData().province === '');
   const [attempt, setAttempt] = useState(0);
   const [drawer, setDrawer] = useState(false);
   // On a first display the three sections below the fold are drawn after the
@@ -61,6 +63,7 @@ export function Main() {
   // categories appear first and no frame makes them all; from the cache
   // everything is drawn at once.
   const belowFold = useOneFrameEach(home.status === 'ready', 3, home.fromCache);
+  useEntryLink(home.status, home.status === 'ready' ? home.sections : undefined, regionWanted);
 
   useEffect(() => {
     if (regionWanted) void loadRegionDialog();
@@ -80,7 +83,7 @@ export function Main() {
   return (
     <>
       <LoaderDialog opened={home.status === 'loading'} />
-      {!home.fromCache && (
+      {(!home.fromCache || regionWanted) && (
         <HomeRegionDialog key={attempt} opened={home.status === 'ready' && regionWanted} onConfirm={() => setRegionWanted(false)} />
       )}
       {home.status === 'failed' && (
