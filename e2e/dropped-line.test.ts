@@ -11,9 +11,8 @@ const SIGN_IN = '**/api/Home/LoginRegisterUser';
 const NO_REPLY = 'ارتباط با سرور برقرار نشد';
 
 /** The line drops for a moment; resolves once the gate's sign-in on its return has been answered. */
-async function dropLine(page: Page, context: BrowserContext, whileDown?: () => Promise<void>): Promise<void> {
+async function dropLine(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
-  await whileDown?.();
   await page.waitForTimeout(500);
   const renewed = page.waitForResponse((r) => r.url().endsWith('/api/Home/LoginRegisterUser'));
   await context.setOffline(false);
@@ -92,14 +91,19 @@ test.describe('a dropped line', () => {
       const url = page.url();
       const field = page.getByRole('textbox', { name: row.field, exact: true });
       await field.fill('متن تایپ شده');
-      await row.send?.prepare?.(page, stack);
-      await dropLine(page, context, async () => {
-        if (!row.send) return;
+      if (row.send) {
+        // The send gets no reply (the line is gone), then the line comes back.
+        await row.send.prepare?.(page, stack);
+        await page.route(/\/api\/(Shoping|UserPanel)\//, (route) => route.abort('internetdisconnected'));
         await page.getByRole('main').getByRole('button', { name: row.send.button, exact: true }).click();
         const dialog = page.getByRole('dialog').filter({ hasText: NO_REPLY });
         await expect(dialog).toBeVisible();
         await dialog.getByRole('button', { name: 'تایید' }).click();
-      });
+        await page.unrouteAll();
+        // the bank's waiting window of the pay tap, closed on the failure
+        for (const other of context.pages()) if (other !== page) await other.close();
+      }
+      await dropLine(page, context);
       expect(page.url()).toBe(url);
       await expect(field).toHaveValue('متن تایپ شده');
     });
