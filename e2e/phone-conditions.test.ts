@@ -171,6 +171,18 @@ function layoutFaults(insets: Insets): string[] {
     }
     boxes.push({ el, r, fixed: fixed !== null });
   }
+  // icon buttons keep a finger's target; the back arrow sits at the bar's start edge (the right)
+  for (const { el, r } of boxes) {
+    const icon = el.tagName === 'BUTTON' && el.hasAttribute('aria-label') && (el.innerText ?? '').trim() === '';
+    if (icon && (r.width < 43.5 || r.height < 43.5) && r.width === el.getBoundingClientRect().width) {
+      faults.push(`${describe(el)} only ${Math.round(r.width)}×${Math.round(r.height)} px`);
+    }
+  }
+  const back = dialogs.length === 0 ? document.querySelector('header button[aria-label="بازگشت"]') : null;
+  const bar = back?.closest('header');
+  if (back && bar && bar.getBoundingClientRect().right - back.getBoundingClientRect().right > 16 + insets.right) {
+    faults.push("the back arrow is not at the bar's start edge");
+  }
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
       const a = boxes[i]!;
@@ -370,6 +382,25 @@ async function customerData(stack: Stack, mobile: string, page: Page): Promise<D
 async function setInsets(cdp: CDPSession, insets: Insets): Promise<void> {
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
 }
+
+test('in forced colours the round icon buttons and the bottom bar keep an outline', async ({ page, stack }) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await storeRegion(page, demoRegion(stack));
+  await signInChecked({ page, condition: conditions[1]!, faults: [] }, stack);
+  await home(page);
+  const outlined = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.borderTopStyle, s.borderBottomStyle].some((b) => b !== 'none') || s.outlineStyle !== 'none';
+      });
+  expect(await outlined('main article button[aria-label="افزودن به سبد خرید"]')).toBe(true);
+  expect(await outlined('header button[aria-label="منو"]')).toBe(true);
+  await openScreen(page, '/BuyCart');
+  expect(await outlined('nav[aria-label="مراحل خرید"]')).toBe(true);
+});
 
 test.describe('phone conditions', () => {
   test.describe.configure({ timeout: 240_000 });
