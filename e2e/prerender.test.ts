@@ -102,3 +102,30 @@ test("the page's policy allows its inline script by hash, never inline script as
   await page.reload({ waitUntil: 'commit' });
   await expect(page.locator('html')).toHaveAttribute('data-start', 'stored');
 });
+
+test("the first frame already wears the form's own look, before any stylesheet or script has come", async ({ page }) => {
+  const looks = () =>
+    page.evaluate(() => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('دریافت کد فعال سازی'))!;
+      const referrer = [...document.querySelectorAll('input')].find((i) => i.placeholder === 'ورود اختیاری است')!;
+      const b = getComputedStyle(button);
+      return {
+        button: [b.backgroundColor, b.color, b.borderRadius, b.height, b.fontSize],
+        placeholder: getComputedStyle(referrer, '::placeholder').color,
+        field: [getComputedStyle(referrer).borderColor, getComputedStyle(referrer).height],
+      };
+    });
+  let release: () => void = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/[^/]+\.(js|css)$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: 'دریافت کد فعال سازی', exact: true })).toBeVisible();
+  const first = await looks();
+  release();
+  await expect(page.getByRole('button', { name: 'ورود', exact: true })).toBeDisabled();
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-app'));
+  expect(first).toEqual(await looks());
+});

@@ -6,6 +6,7 @@ import {
   allChosen,
   createRegionPicker,
   findOption,
+  isLoading,
   readRegionList,
   requiredMessage,
   type ListPath,
@@ -137,6 +138,18 @@ describe('the cascade', () => {
     picker.findIndexSelectedArea('عظیمیه');
     expect(allChosen(state())).toBe(true);
     expect(writes).toEqual([['تهران', 'نظرآباد', 'عظیمیه', 7, 12, 'a2']]);
+  });
+
+  it('marks a level while its list is on its way, failed or not', async () => {
+    const { picker, sent, state } = setup('home');
+    picker.open();
+    expect(isLoading(state(), 'province')).toBe(true);
+    await sent[0]!.reply(provinces);
+    expect(isLoading(state(), 'province')).toBe(false);
+    picker.findIndexSelectedProvince('البرز');
+    expect([isLoading(state(), 'city'), isLoading(state(), 'area')]).toEqual([true, false]);
+    await sent[1]!.reply(undefined);
+    expect(isLoading(state(), 'city')).toBe(false);
   });
 
   it('after a new province, a failed or empty city list leaves the city field empty, not with the old cities', async () => {

@@ -29,6 +29,8 @@ export interface PickerState {
   selectedUserArea: string;
   /** Fields that were left or changed once (for the required rule). */
   touched: Record<Level, boolean>;
+  /** Requests on their way per level: its options are coming. */
+  loading?: Partial<Record<Level, number>>;
 }
 
 export interface PickerInitial {
@@ -116,7 +118,8 @@ export type PickerAction =
   | { type: 'options'; level: Level; list: RegionOption[]; opening?: boolean }
   /** `opening`: the prefilled choice looked up, which leaves the field untouched. */
   | { type: 'choose'; level: Level; name: string | null; match: RegionOption | undefined; opening?: boolean }
-  | { type: 'touch'; level: Level };
+  | { type: 'touch'; level: Level }
+  | { type: 'loading'; level: Level; delta: 1 | -1 };
 
 export function pickerReducer(state: PickerState, action: PickerAction): PickerState {
   switch (action.type) {
@@ -137,6 +140,8 @@ export function pickerReducer(state: PickerState, action: PickerAction): PickerS
     }
     case 'touch':
       return state.touched[action.level] ? state : { ...state, touched: { ...state.touched, [action.level]: true } };
+    case 'loading':
+      return { ...state, loading: { ...state.loading, [action.level]: (state.loading?.[action.level] ?? 0) + action.delta } };
   }
 }
 
@@ -147,6 +152,11 @@ function below(level: Level): Level[] {
 
 function clearedLevel(level: Level): Partial<PickerState> {
   return { [ARRAY[level]]: [], [CHOICE[level]]: null, [SHOWN[level]]: '' };
+}
+
+/** The level's options are on their way. */
+export function isLoading(state: PickerState, level: Level): boolean {
+  return (state.loading?.[level] ?? 0) > 0;
 }
 
 export function allChosen(state: PickerState): boolean {
@@ -214,9 +224,18 @@ export function createRegionPicker(variant: PickerVariant, deps: PickerDeps, ini
   // choice above its level, belongs to a region no longer on the fields and is dropped.
   const latest: Record<Level, number> = { province: 0, city: 0, area: 0 };
 
+  /** A list request, marked on its level while it is on its way. */
+  function fetchFor(level: Level, path: ListPath, fields: Fields): Promise<RegionOption[] | undefined> {
+    dispatch({ type: 'loading', level, delta: 1 });
+    const request = deps.fetchList(path, fields);
+    const done = () => dispatch({ type: 'loading', level, delta: -1 });
+    request.then(done, done);
+    return request;
+  }
+
   async function load(level: Level, path: ListPath, fields: Fields, opening = false) {
     const request = ++latest[level];
-    const list = await deps.fetchList(path, fields);
+    const list = await fetchFor(level, path, fields);
     // A failed request leaves the options as they were.
     if (list && request === latest[level]) dispatch({ type: 'options', level, list, opening });
   }

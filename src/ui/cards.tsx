@@ -26,6 +26,13 @@ function ButtonIcon({ d }: { d: string }) {
   );
 }
 
+/** Marks the button busy until the request it started has ended, so a slow line shows at once that it works. */
+function busyWhile(button: HTMLButtonElement, work: unknown): void {
+  if (!(work instanceof Promise)) return;
+  button.setAttribute('aria-busy', 'true');
+  void work.finally(() => button.removeAttribute('aria-busy'));
+}
+
 /** The cart and heart buttons; their taps never reach the card underneath. */
 export function CardButtons({
   productId,
@@ -33,21 +40,27 @@ export function CardButtons({
   onHeart,
 }: {
   productId: Id;
-  onCart: (productId: Id, amount: string) => void;
+  onCart: (productId: Id, amount: string) => unknown;
   onHeart: (productId: Id) => Promise<unknown>;
 }) {
   // the bookmark toggles: a second tap while the first is on its way would undo it
   const heart = useInFlight(onHeart);
-  const consume = (action: () => void) => (event: MouseEvent) => {
+  const consume = (action: () => unknown) => (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
-    action();
+    busyWhile(event.currentTarget, action());
   };
   return (
     <div className={classes.buttons}>
       <button type="button" className={classes.iconButton} aria-label="افزودن به سبد خرید" onClick={consume(() => onCart(productId, '1'))}>
         <ButtonIcon d={CART_PLUS} />
       </button>
-      <button type="button" className={classes.iconButton} aria-label="پسندیدن" onClick={consume(() => heart.run(productId))}>
+      <button
+        type="button"
+        className={classes.iconButton}
+        aria-label="پسندیدن"
+        aria-busy={heart.busy || undefined}
+        onClick={consume(() => heart.run(productId))}
+      >
         <ButtonIcon d={HEART} />
       </button>
     </div>

@@ -14,8 +14,8 @@ export const CART_FAILED = 'افزودن به سبد خرید انجام نشد.
 export const BOOKMARK_FAILED = 'تغییر لیست پسندیده ها انجام نشد. لطفا دوباره تلاش کنید.';
 
 export interface ProductActionHandlers {
-  /** Cards pass "1"; the details screen passes its counter. */
-  addProductToBuyCart: (productId: Id, amount: FormValue) => void;
+  /** Cards pass "1"; the details screen passes its counter. Settles once the reply is handled. */
+  addProductToBuyCart: (productId: Id, amount: FormValue) => Promise<void>;
   /** Settles once answered: the heart that sent it takes no second tap until then (it toggles). */
   ChangeBookMark: (productId: Id) => Promise<void>;
   goToBagPage: () => void;
@@ -59,8 +59,8 @@ export function useProductActions({ withBookmark = true }: { withBookmark?: bool
 
   const handlers = useMemo<ProductActionHandlers>(
     () => ({
-      addProductToBuyCart: (productId, amount) => {
-        void postAuthenticated('Shoping/AddOrder', [
+      addProductToBuyCart: (productId, amount) =>
+        postAuthenticated('Shoping/AddOrder', [
           ['ProductID', productId],
           ['ValueAmount', amount],
         ]).then((reply) => {
@@ -72,8 +72,7 @@ export function useProductActions({ withBookmark = true }: { withBookmark?: bool
           }
           const message = readCartMessage(parseJson(reply.data));
           if (message !== undefined) control.current?.openCart(message);
-        });
-      },
+        }),
       ChangeBookMark: (productId) =>
         postAuthenticated('UserPanel/Dashboard/ChangeBookMark', [
           ['Id', productId],

@@ -6,7 +6,7 @@ import '@mantine/core/styles/Text.css';
 import '@mantine/core/styles/Paper.css';
 import { ActionIcon, Button, Stack, Text } from '@mantine/core';
 import { IconMenu2, IconSearch, IconShoppingCartPlus } from '@tabler/icons-react';
-import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
+import { Suspense, startTransition, useEffect, useState } from 'react';
 import { settings } from '../../config/settings';
 import { getCityData } from '../../state/cityData';
 import { push } from '../../state/nav';
@@ -14,6 +14,7 @@ import type { Path } from '../../state/paths';
 import { useRegionPicker } from '../../region/useRegionPicker';
 import { silentLogin } from '../../session/silentLogin';
 import { afterPaint } from '../../ui/afterPaint';
+import { lazyRetry } from '../../ui/lazyRetry';
 import { LoaderDialog } from '../../ui/dialogs/dialogs';
 import { useProductActions } from '../../ui/productActions';
 import { Banners } from './Banners';
@@ -30,9 +31,9 @@ import classes from './Main.module.css';
 // first use without a stored region), so they and Mantine's overlays load apart.
 const loadOverlays = () => import('./MainOverlays');
 // Only an iPhone's Safari loads it.
-const InstallHint = lazy(() => import('./InstallHint').then((m) => ({ default: m.InstallHint })));
-const NavigationDrawer = lazy(() => loadOverlays().then((m) => ({ default: m.NavigationDrawer })));
-const RegionModal = lazy(() => loadOverlays().then((m) => ({ default: m.RegionModal })));
+const InstallHint = lazyRetry(() => import('./InstallHint').then((m) => m.InstallHint));
+const NavigationDrawer = lazyRetry(() => loadOverlays().then((m) => m.NavigationDrawer));
+const RegionModal = lazyRetry(() => loadOverlays().then((m) => m.RegionModal));
 /** A first use without a stored region: the dialog and its selects, ahead of the content. */
 const loadRegionDialog = () => loadOverlays().then((m) => m.loadRegionPicker());
 

@@ -17,9 +17,10 @@ import {
   IconUserCircle,
   type Icon,
 } from '@tabler/icons-react';
-import { Suspense, lazy, useState, useSyncExternalStore } from 'react';
+import { Suspense, useState, useSyncExternalStore } from 'react';
 import { settings } from '../../config/settings';
 import { ModalDialog } from '../../ui/dialogs/ModalDialog';
+import { lazyRetry } from '../../ui/lazyRetry';
 import type { Path } from '../../state/paths';
 import type { RegionPickerHandle } from '../../region/useRegionPicker';
 import { signOut } from '../../session/silentLogin';
@@ -48,7 +49,7 @@ const drawerItems: DrawerItem[] = [
 
 // The selects are needed only on a first use without a stored region, so they load apart.
 export const loadRegionPicker = () => import('../../region/RegionPicker');
-const RegionPicker = lazy(() => loadRegionPicker().then((m) => ({ default: m.RegionPicker })));
+const RegionPicker = lazyRetry(() => loadRegionPicker().then((m) => m.RegionPicker));
 
 export function NavigationDrawer({
   opened,
