@@ -44,6 +44,8 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   drainTimeoutMs: number;
+  /** Lame duck: how long the listener stays open, unready, before the drain (balancers' checks). */
+  drainDelayMs: number;
   logLevel: string;
   /** The app's settings at run time (SHOP_NAME, BASE_URL, ...), handed to it in index.html. */
   appSettings: AppSettings;
@@ -109,6 +111,7 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
     headersTimeoutMs,
     keepAliveTimeoutMs: parseCount('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 65_000),
     drainTimeoutMs: parseCount('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, 10_000, 0),
+    drainDelayMs: parseCount('DRAIN_DELAY_MS', env.DRAIN_DELAY_MS, 5_000, 0),
     logLevel,
     appSettings: readAppSettings(env),
   };

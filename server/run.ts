@@ -146,9 +146,11 @@ export async function run(mode: Mode): Promise<void> {
       process.exit(1);
     }
     stopping = true;
-    console.error(`\nvelmora: ${why}; finishing the requests in flight (up to ${config.drainTimeoutMs} ms)…`);
+    console.error(
+      `\nvelmora: ${why}; unready for ${config.drainDelayMs} ms, then finishing the requests in flight (up to ${config.drainTimeoutMs} ms)…`,
+    );
     web
-      .drain(config.drainTimeoutMs)
+      .drain(config.drainTimeoutMs, config.drainDelayMs)
       .then(() => shop?.close())
       .then(
         () => {

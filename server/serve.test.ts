@@ -68,7 +68,7 @@ describe('npm run serve', () => {
         res.end('{"slow":true}');
       }, 1500);
     };
-    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_TIMEOUT_MS: '8000' });
+    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_TIMEOUT_MS: '8000', DRAIN_DELAY_MS: '0' });
     try {
       const url = await appUrl(s);
       const slow = send(url, 'POST', '/api/Home/Index', { 'content-type': 'application/x-www-form-urlencoded' }, '');
@@ -83,6 +83,28 @@ describe('npm run serve', () => {
       // The slow request is in the log, finished, with its status.
       const entries = s.stdout.map((l) => JSON.parse(l) as Record<string, unknown>);
       expect(entries).toContainEqual(expect.objectContaining({ msg: 'request', path: '/api/Home/Index', status: 200 }));
+    } finally {
+      s.child.kill('SIGKILL');
+    }
+  });
+
+  it('on SIGTERM is a lame duck first: still answering, unready, every reply closing its connection', async () => {
+    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_DELAY_MS: '1500' });
+    try {
+      const url = await appUrl(s);
+      s.child.kill('SIGTERM');
+      await expect.poll(() => s.stderr()).toContain('SIGTERM');
+      const [ready, page] = await Promise.all([send(url, 'GET', '/readyz'), send(url, 'GET', '/', { accept: 'text/html' })]);
+      expect([ready.status, JSON.parse(ready.body.toString()), ready.headers.connection]).toEqual([
+        503,
+        expect.objectContaining({ ready: false, reason: 'draining' }),
+        'close',
+      ]);
+      expect([page.status, page.headers.connection]).toEqual([200, 'close']);
+      await expect
+        .poll(() => send(url, 'GET', '/healthz').catch((e: { code?: string }) => e.code), { timeout: 5_000 })
+        .toBe('ECONNREFUSED');
+      expect(await s.exited).toBe(0);
     } finally {
       s.child.kill('SIGKILL');
     }

@@ -2,6 +2,7 @@
 // reach the app (malformed, too large, too slow), the timeouts for slow clients, and draining.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
+import { Server as NetServer } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { pino, type DestinationStream, type Logger } from 'pino';
 import type { Lifecycle } from './health.js';
@@ -55,11 +56,21 @@ export function logged(listener: Listener, logger: Logger, trustProxy: TrustProx
       trusted,
     );
     attachView(req, view);
-    if (lifecycle.draining) res.setHeader('connection', 'close');
     let bytes = 0;
-    const out = res as unknown as { write: (...a: unknown[]) => boolean; end: (...a: unknown[]) => ServerResponse };
+    const out = res as unknown as {
+      write: (...a: unknown[]) => boolean;
+      end: (...a: unknown[]) => ServerResponse;
+      writeHead: (...a: unknown[]) => ServerResponse;
+    };
     const write = out.write;
     const end = out.end;
+    const writeHead = out.writeHead;
+    // Decided when the reply starts, not when the request came: a reply that begins while
+    // draining tells the client (a balancer's pooled connection) not to send another request here.
+    out.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+      if (lifecycle.draining) this.shouldKeepAlive = false;
+      return writeHead.apply(this, args);
+    };
     out.write = function (this: ServerResponse, ...args: unknown[]) {
       bytes += chunkBytes(args[0], args[1]);
       return write.apply(this, args);
@@ -122,6 +133,8 @@ export interface Timeouts {
   keepAliveTimeoutMs: number;
 }
 
+const IDLE_SWEEP_MS = 500;
+
 export const DEFAULT_TIMEOUTS: Timeouts = { requestTimeoutMs: 30_000, headersTimeoutMs: 20_000, keepAliveTimeoutMs: 65_000 };
 
 /** Options for http(s).createServer; Node checks the first two timeouts on this interval. */
@@ -135,19 +148,28 @@ export function timeoutOptions(t: Timeouts): { requestTimeout: number; headersTi
 }
 
 /**
- * Stops accepting, lets requests in flight finish and closes each connection once its reply is
- * out; at the deadline whatever is left is cut. Resolves when the server is closed.
+ * Lame duck first: for `delayMs` the server still accepts, /readyz answers 503 and every reply
+ * says `Connection: close`, so balancers stop sending here and drop their pooled connections
+ * after a reply, never while a request of theirs may be on its way. Then the listener closes
+ * (new connections are refused, which a balancer retries elsewhere, POSTs too) and requests in
+ * flight finish, each connection closing after its reply. Idle connections are not closed with
+ * the listener (one just accepted may hold a request not yet read, and a balancer is still
+ * picking from its pool) but by a sweep shortly after, once a balancer has met the refused
+ * connection and stopped choosing this server. At the deadline
+ * whatever is left is cut. Resolves when the server is closed.
  */
-export function drainServer(server: Server, lifecycle: Lifecycle, deadlineMs: number): Promise<void> {
+export function drainServer(server: Server, lifecycle: Lifecycle, deadlineMs: number, delayMs = 0): Promise<void> {
   lifecycle.draining = true;
   return new Promise<void>((resolve) => {
-    const sweep = setInterval(() => server.closeIdleConnections(), 50);
-    const deadline = setTimeout(() => server.closeAllConnections(), deadlineMs);
-    server.close(() => {
-      clearInterval(sweep);
-      clearTimeout(deadline);
-      resolve();
-    });
-    server.closeIdleConnections();
+    setTimeout(() => {
+      const deadline = setTimeout(() => server.closeAllConnections(), deadlineMs);
+      const sweep = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS);
+      // net's close, not http's: that one also closes the idle connections at once.
+      NetServer.prototype.close.call(server, () => {
+        clearTimeout(deadline);
+        clearInterval(sweep);
+        resolve();
+      });
+    }, delayMs);
   });
 }

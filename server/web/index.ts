@@ -397,8 +397,11 @@ export interface WebServer {
   port: number;
   /** Closes at once, cutting requests in flight (tests). */
   close(): Promise<void>;
-  /** Stops accepting, answers /readyz with 503 and lets requests in flight finish, up to the deadline. */
-  drain(deadlineMs: number): Promise<void>;
+  /**
+   * Answers /readyz with 503 and closes connections after their replies; after `delayMs` stops
+   * accepting and lets requests in flight finish, up to the deadline.
+   */
+  drain(deadlineMs: number, delayMs?: number): Promise<void>;
 }
 
 export async function startWeb(opts: StartOptions): Promise<WebServer> {
@@ -438,8 +441,8 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
       });
       return closing;
     },
-    drain(deadlineMs: number) {
-      closing ??= drainServer(server, lifecycle, deadlineMs);
+    drain(deadlineMs: number, delayMs = 0) {
+      closing ??= drainServer(server, lifecycle, deadlineMs, delayMs);
       return closing;
     },
   };
