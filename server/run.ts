@@ -71,7 +71,12 @@ function readPem(file: string, name: string): Buffer {
   }
 }
 
-export async function run(mode: Mode): Promise<void> {
+export interface RunOptions {
+  /** Started by a wrapper (npm, tsx): stop when it goes, since its signal may not reach here. */
+  watchParent?: boolean;
+}
+
+export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
   let config: ServerConfig;
   try {
     config = readConfig();
@@ -165,9 +170,10 @@ export async function run(mode: Mode): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  // A SIGTERM sent to npm alone does not reach this process; when its parent goes, it goes too.
+  // A SIGTERM sent to npm alone does not reach this process; when that parent goes, it goes too.
+  // Only under a wrapper: a plain node start outlives the shell that started it.
   const parent = process.ppid;
-  if (parent > 1) {
+  if (opts.watchParent && parent > 1) {
     setInterval(() => {
       if (process.ppid !== parent) stop('the parent process has gone');
     }, 1000).unref();

@@ -1,7 +1,9 @@
 // The production start as a real process: it refuses to start without a build, and on SIGTERM
 // it finishes the requests in flight and exits 0.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { promisify } from 'node:util';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,6 +109,26 @@ describe('npm run serve', () => {
       expect(await s.exited).toBe(0);
     } finally {
       s.child.kill('SIGKILL');
+    }
+  });
+
+  it('started with plain node keeps running after the shell that started it exits', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: p } = probe.address() as { port: number };
+        probe.close(() => resolve(p));
+      });
+    });
+    const env = { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), SHOP_URL: shopUrl, VITE_OUT_DIR: dir };
+    const script = `"${process.execPath}" --import tsx server/serve.ts >/dev/null 2>&1 & echo $!; sleep 1.5`;
+    const { stdout } = await promisify(execFile)('sh', ['-c', script], { cwd: ROOT, env });
+    const pid = Number(stdout.trim());
+    try {
+      // the watch used to notice the vanished shell within a second and drain
+      await new Promise((r) => setTimeout(r, 2_500));
+      expect((await send(`http://127.0.0.1:${port}/`, 'GET', '/healthz')).status).toBe(200);
+    } finally {
+      process.kill(pid, 'SIGKILL');
     }
   });
 });
