@@ -47,6 +47,8 @@ export interface ServerConfig {
   /** Lame duck: how long the listener stays open, unready, before the drain (balancers' checks). */
   drainDelayMs: number;
   logLevel: string;
+  /** /readyz follows the shop too. */
+  readyNeedsShop: boolean;
   /** The app's settings at run time (SHOP_NAME, BASE_URL, ...), handed to it in index.html. */
   appSettings: AppSettings;
 }
@@ -70,6 +72,13 @@ export function parseCount(name: string, value: string | undefined, fallback: nu
     throw new Error(`${name} must be a whole number of at least ${min}, not "${value}".`);
   }
   return n;
+}
+
+export function parseFlag(name: string, value: string | undefined): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, not "${value}".`);
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -113,6 +122,7 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
     drainTimeoutMs: parseCount('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, 10_000, 0),
     drainDelayMs: parseCount('DRAIN_DELAY_MS', env.DRAIN_DELAY_MS, 5_000, 0),
     logLevel,
+    readyNeedsShop: parseFlag('READY_NEEDS_SHOP', env.READY_NEEDS_SHOP),
     appSettings: readAppSettings(env),
   };
 }

@@ -121,6 +121,7 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
       headersTimeoutMs: config.headersTimeoutMs,
       keepAliveTimeoutMs: config.keepAliveTimeoutMs,
       appSettings: config.appSettings,
+      readyNeedsShop: config.readyNeedsShop,
       logger,
     });
   } catch (err) {

@@ -8,6 +8,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { Readiness } from './health.js';
 import { jsonLogger } from './http.js';
 import { createWebApp, startWeb, type StartOptions, type WebServer } from './index.js';
 import { recordingUpstream, send, sendRaw } from './testkit.js';
@@ -325,31 +326,39 @@ describe('health', () => {
     for (let i = 0; i < 3; i++) {
       const ready = await send(s.web.url, 'GET', '/readyz');
       expect(ready.status).toBe(200);
-      expect(JSON.parse(ready.body.toString())).toEqual({ ready: true });
+      expect(JSON.parse(ready.body.toString())).toEqual({ ready: true, shop: { up: true } });
     }
     expect(s.up.seen.map((x) => `${x.method} ${x.url}`)).toEqual(['GET /']);
   });
 
+  const DOWN = 'http://127.0.0.1:9/';
+  const cannotReach = { up: false, reason: 'the shop cannot be reached' };
   it.each([
-    ['the shop is down', 'http://127.0.0.1:9/', false, 'the shop cannot be reached'],
-    ['the server is draining', null, true, 'draining'],
-  ])('answers /readyz with 503 and a reason when %s', async (_case, shopUrl, draining, reason) => {
-    const app = createWebApp({ distDir: null, shopUrl: shopUrl ?? upUrl(), quiet: true, lifecycle: { draining } });
+    ['the shop is down: still ready, the shop reported apart', DOWN, false, false, 200, { ready: true, shop: cannotReach }],
+    ['the shop is down and READY_NEEDS_SHOP', DOWN, false, true, 503, { ready: false, reason: cannotReach.reason, shop: cannotReach }],
+    ['the server is draining', null, true, false, 503, { ready: false, reason: 'draining', shop: { up: true } }],
+  ])('/readyz when %s', async (_case, shopUrl, draining, readyNeedsShop, status, body) => {
+    const app = createWebApp({ distDir: null, shopUrl: shopUrl ?? upUrl(), quiet: true, lifecycle: { draining }, readyNeedsShop });
     const res = await app.request('/readyz');
-    expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ ready: false, reason });
+    expect([res.status, await res.json()]).toEqual([status, body]);
     expect((await app.request('/healthz')).status).toBe(200);
   });
 
-  it('answers 503 to a shop that fails', async () => {
+  it('reports a shop that fails, and does not wait for a slow one once it knows its state', async () => {
     s.up.respond = (_s, res) => {
       res.writeHead(500);
       res.end();
     };
     const app = createWebApp({ distDir: null, shopUrl: upUrl(), quiet: true });
     const res = await app.request('/readyz');
-    expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ ready: false, reason: 'the shop answered 500' });
+    expect([res.status, await res.json()]).toEqual([200, { ready: true, shop: { up: false, reason: 'the shop answered 500' } }]);
+    const readiness = new Readiness(upUrl(), { draining: false }, false, 20, 2_000);
+    await readiness.check();
+    s.up.respond = () => undefined; // never answers
+    await new Promise((r) => setTimeout(r, 30));
+    const started = Date.now();
+    expect((await readiness.check()).ready).toBe(true);
+    expect(Date.now() - started).toBeLessThan(500);
   });
 });
 

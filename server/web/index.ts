@@ -62,6 +62,8 @@ export interface WebAppOptions {
   logger?: Logger;
   /** Set by startWeb: draining makes /readyz answer 503. */
   lifecycle?: Lifecycle;
+  /** /readyz answers 503 while the shop is down too (READY_NEEDS_SHOP=1). */
+  readyNeedsShop?: boolean;
   /** No warnings on the console (tests). */
   quiet?: boolean;
 }
@@ -157,7 +159,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
   // the page's inline scripts, allowed by their hashes
   const security = withScriptHashes(SECURITY_HEADERS, store ? inlineScriptHashes(store.index.body.toString('utf8')) : []);
-  const readiness = new Readiness(shopBase, opts.lifecycle ?? { draining: false });
+  const readiness = new Readiness(shopBase, opts.lifecycle ?? { draining: false }, opts.readyNeedsShop ?? false);
 
   // An absolute BASE_URL sends the app's requests elsewhere; the page's policy must allow it.
   const apiOrigin = baseUrlOrigin(opts.appSettings ?? {});
