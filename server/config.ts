@@ -101,6 +101,7 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new Error(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs}).`);
   }
+  const upstreamTimeoutMs = parseCount('UPSTREAM_TIMEOUT_MS', env.UPSTREAM_TIMEOUT_MS, DEFAULT_UPSTREAM_TIMEOUT_MS);
   const logLevel = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}".`);
   return {
@@ -115,11 +116,12 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
     tls: cert ? { certFile: at(cert), keyFile: at(key) } : null,
     bodyLimit: parseCount('MAX_BODY_BYTES', env.MAX_BODY_BYTES, DEFAULT_BODY_LIMIT),
     replyLimit: parseCount('MAX_REPLY_BYTES', env.MAX_REPLY_BYTES, DEFAULT_REPLY_LIMIT),
-    upstreamTimeoutMs: parseCount('UPSTREAM_TIMEOUT_MS', env.UPSTREAM_TIMEOUT_MS, DEFAULT_UPSTREAM_TIMEOUT_MS),
+    upstreamTimeoutMs,
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: parseCount('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 65_000),
-    drainTimeoutMs: parseCount('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, 10_000, 0),
+    // above the shop's timeout, so that a deploy never cuts a slow shop call that would have ended
+    drainTimeoutMs: parseCount('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, upstreamTimeoutMs + 5_000, 0),
     drainDelayMs: parseCount('DRAIN_DELAY_MS', env.DRAIN_DELAY_MS, 5_000, 0),
     logLevel,
     readyNeedsShop: parseFlag('READY_NEEDS_SHOP', env.READY_NEEDS_SHOP),

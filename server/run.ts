@@ -159,10 +159,8 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
       .drain(config.drainTimeoutMs, config.drainDelayMs)
       .then(() => shop?.close())
       .then(
-        () => {
-          logger.flush();
-          process.exit(0);
-        },
+        // the access log is written asynchronously: its last lines go out before the exit
+        () => logger.flush(() => process.exit(0)),
         (err) => {
           console.error('velmora: error while shutting down:', err);
           process.exit(1);
@@ -171,6 +169,8 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // A closed terminal or a service manager's reload: drain as for SIGTERM, never die at once.
+  process.on('SIGHUP', () => stop('SIGHUP'));
   // A SIGTERM sent to npm alone does not reach this process; when that parent goes, it goes too.
   // Only under a wrapper: a plain node start outlives the shell that started it.
   const parent = process.ppid;

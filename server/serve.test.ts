@@ -33,7 +33,8 @@ function serve(env: Record<string, string>): Started {
     stdout.push(...lines.filter(Boolean));
   });
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // 'close', not 'exit': the last lines on stdout may still be on their way at the exit
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
   return { child, stdout, stderr: () => err, exited };
 }
 
@@ -90,23 +91,46 @@ describe('npm run serve', () => {
     }
   });
 
-  it('on SIGTERM is a lame duck first: still answering, unready, every reply closing its connection', async () => {
-    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_DELAY_MS: '1500' });
+  it.each(['SIGTERM', 'SIGHUP'] as const)(
+    'on %s is a lame duck first: still answering, unready, every reply closing its connection',
+    async (signal) => {
+      const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_DELAY_MS: '1500' });
+      try {
+        const url = await appUrl(s);
+        s.child.kill(signal);
+        await expect.poll(() => s.stderr()).toContain(signal);
+        const [ready, page] = await Promise.all([send(url, 'GET', '/readyz'), send(url, 'GET', '/', { accept: 'text/html' })]);
+        expect([ready.status, JSON.parse(ready.body.toString()), ready.headers.connection]).toEqual([
+          503,
+          expect.objectContaining({ ready: false, reason: 'draining' }),
+          'close',
+        ]);
+        expect([page.status, page.headers.connection]).toEqual([200, 'close']);
+        await expect
+          .poll(() => send(url, 'GET', '/healthz').catch((e: { code?: string }) => e.code), { timeout: 5_000 })
+          .toBe('ECONNREFUSED');
+        expect(await s.exited).toBe(0);
+      } finally {
+        s.child.kill('SIGKILL');
+      }
+    },
+  );
+
+  it('logs a request cut at the drain deadline, as cut', async () => {
+    up.respond = (_s, res) => {
+      setTimeout(() => res.destroyed || res.end('{}'), 5_000);
+    };
+    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_DELAY_MS: '0', DRAIN_TIMEOUT_MS: '300' });
     try {
       const url = await appUrl(s);
+      const seen = up.seen.length;
+      const slow = send(url, 'POST', '/api/Home/Index', { 'content-type': 'application/x-www-form-urlencoded' }, '').catch((e: Error) => e);
+      await expect.poll(() => up.seen.length).toBe(seen + 1);
       s.child.kill('SIGTERM');
-      await expect.poll(() => s.stderr()).toContain('SIGTERM');
-      const [ready, page] = await Promise.all([send(url, 'GET', '/readyz'), send(url, 'GET', '/', { accept: 'text/html' })]);
-      expect([ready.status, JSON.parse(ready.body.toString()), ready.headers.connection]).toEqual([
-        503,
-        expect.objectContaining({ ready: false, reason: 'draining' }),
-        'close',
-      ]);
-      expect([page.status, page.headers.connection]).toEqual([200, 'close']);
-      await expect
-        .poll(() => send(url, 'GET', '/healthz').catch((e: { code?: string }) => e.code), { timeout: 5_000 })
-        .toBe('ECONNREFUSED');
       expect(await s.exited).toBe(0);
+      expect(await slow).toBeInstanceOf(Error);
+      const entries = s.stdout.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(entries).toContainEqual(expect.objectContaining({ msg: 'request', path: '/api/Home/Index', aborted: true }));
     } finally {
       s.child.kill('SIGKILL');
     }

@@ -101,6 +101,25 @@ describe('POSTs to /api behind a proxy', () => {
   });
 });
 
+describe('a client that goes away', () => {
+  const s = stackFor();
+
+  it.each([
+    ['POST', '/api/Home/Index'],
+    ['GET', '/media/p/1.jpg'],
+  ])('cancels its %s %s upstream at once', async (method, path) => {
+    let upstreamClosed = false;
+    s.up.respond = (_s, res) => res.on('close', () => (upstreamClosed = true));
+    const { port } = new URL(s.web.url);
+    const sock = connect(Number(port), '127.0.0.1', () =>
+      sock.write(`${method} ${path} HTTP/1.1\r\nhost: a\r\ncontent-type: ${FORM['content-type']}\r\ncontent-length: 0\r\n\r\n`),
+    );
+    await expect.poll(() => s.up.seen.length).toBe(1);
+    sock.destroy();
+    await expect.poll(() => upstreamClosed, { timeout: 1_000 }).toBe(true);
+  });
+});
+
 describe("the shop's replies to /api are capped", () => {
   const s = stackFor({ replyLimit: 64 * 1024 });
 

@@ -9,6 +9,8 @@
 export interface Lifecycle {
   /** Set when the server drains: /readyz answers 503 and connections close after their reply. */
   draining: boolean;
+  /** Run at the drain's deadline, before the requests still in flight are cut. */
+  beforeCut?: (() => void)[];
 }
 
 export type ShopState = { up: true } | { up: false; reason: string };

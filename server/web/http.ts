@@ -42,6 +42,12 @@ function chunkBytes(chunk: unknown, encoding: unknown): number {
  */
 export function logged(listener: Listener, logger: Logger, trustProxy: TrustProxy | null, lifecycle: Lifecycle): Listener {
   const trusted = trustTest(trustProxy);
+  const inFlight = new Set<() => void>();
+  // A drain that cuts requests at its deadline logs them first: the process exits before their
+  // connections' close events would.
+  (lifecycle.beforeCut ??= []).push(() => {
+    for (const write of [...inFlight]) write();
+  });
   return (req, res) => {
     const started = performance.now();
     const view = clientView(
@@ -79,7 +85,11 @@ export function logged(listener: Listener, logger: Logger, trustProxy: TrustProx
       if (typeof args[0] !== 'function') bytes += chunkBytes(args[0], args[1]);
       return end.apply(this, args);
     };
-    res.once('close', () => {
+    let logged = false;
+    const writeLine = () => {
+      if (logged) return;
+      logged = true;
+      inFlight.delete(writeLine);
       const line: Record<string, unknown> = {
         method: req.method,
         path: loggedPath(req.url),
@@ -90,7 +100,9 @@ export function logged(listener: Listener, logger: Logger, trustProxy: TrustProx
       };
       if (!res.writableFinished) line.aborted = true;
       logger.info(line, 'request');
-    });
+    };
+    inFlight.add(writeLine);
+    res.once('close', writeLine);
     return listener(req, res);
   };
 }
@@ -162,7 +174,10 @@ export function drainServer(server: Server, lifecycle: Lifecycle, deadlineMs: nu
   lifecycle.draining = true;
   return new Promise<void>((resolve) => {
     setTimeout(() => {
-      const deadline = setTimeout(() => server.closeAllConnections(), deadlineMs);
+      const deadline = setTimeout(() => {
+        for (const log of lifecycle.beforeCut ?? []) log();
+        server.closeAllConnections();
+      }, deadlineMs);
       const sweep = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS);
       // net's close, not http's: that one also closes the idle connections at once.
       NetServer.prototype.close.call(server, () => {

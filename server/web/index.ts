@@ -207,6 +207,11 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     c.res.headers.set('x-request-id', view.requestId);
   });
 
+  /** The shop's call ends at the timeout, or as soon as the client has gone away. */
+  function upstreamSignal(c: Context<Env>): AbortSignal {
+    return AbortSignal.any([c.req.raw.signal, AbortSignal.timeout(timeoutMs)]);
+  }
+
   function upstreamHeaders(c: Context<Env>): Record<string, string> {
     const headers = forwardedHeaders(viewOf(c));
     for (const name of ['user-agent', 'accept-language']) {
@@ -258,7 +263,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
         // A Blob, not the bytes: undici re-reads it when a 307/308 repeats the POST.
         body: new Blob([body as BodyBytes]),
         redirect: 'follow',
-        signal: AbortSignal.timeout(timeoutMs),
+        signal: upstreamSignal(c),
       });
       status = res.status;
       replyType = res.headers.get('content-type');
@@ -268,6 +273,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
         warn(`[web] ${endpoint}: the shop's reply is over MAX_REPLY_BYTES (${replyLimit}); cut`);
         return plain(502, REPLY_TOO_LARGE_TEXT);
       }
+      if (c.req.raw.signal.aborted) return clientGone();
       const kind = classifyFetchError(err);
       warn(`[web] ${endpoint}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'} (${shopBase})`);
       return failureResponse(kind);
@@ -305,9 +311,10 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
         headers,
         body: body as BodyBytes | undefined,
         redirect: 'manual',
-        signal: AbortSignal.timeout(timeoutMs),
+        signal: upstreamSignal(c),
       });
     } catch (err) {
+      if (c.req.raw.signal.aborted) return clientGone();
       const kind = classifyFetchError(err);
       warn(`[web] ${target.split('?')[0]}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'}`);
       return failureResponse(kind);
@@ -380,6 +387,11 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   });
 
   return app;
+}
+
+/** Nobody reads this reply; the access log shows the status (as nginx does) and `aborted`. */
+function clientGone(): Response {
+  return new Response(null, { status: 499 });
 }
 
 function urlHost(host: string): string {
