@@ -1,6 +1,7 @@
 // Starting and stopping the servers, for `npm start` (the demo: builds the app when needed)
 // and `npm run serve` (production: serves an existing build, never builds).
 import { spawnSync } from 'node:child_process';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -56,19 +57,55 @@ function lanAddresses(port: number, scheme: string): string[] {
   return out;
 }
 
-function describeListenError(err: unknown, what: string, envName: string, port: number): string {
+function describeListenError(err: unknown, what: string, envName: string, port: number, host?: string): string {
   const code = (err as { code?: string })?.code;
   if (code === 'EADDRINUSE') return `port ${port} (${what}) is in use; choose another with ${envName}=<port>.`;
   if (code === 'EACCES') return `no permission to listen on port ${port} (${what}); choose another with ${envName}=<port>.`;
+  if ((code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EADDRNOTAVAIL') && host !== undefined) {
+    return `HOST names "${host}", which is no address of this machine (${code}); use 0.0.0.0, 127.0.0.1 or one of its addresses.`;
+  }
   return `the ${what} did not start: ${err instanceof Error ? err.message : String(err)}`;
 }
 
-function readPem(file: string, name: string): Buffer {
+function readPem(file: string, name: string, parse: (pem: Buffer) => unknown, what: string): Buffer {
+  let pem: Buffer;
   try {
-    return readFileSync(file);
+    pem = readFileSync(file);
   } catch (err) {
     fail(`${name} names ${file}, which cannot be read: ${(err as Error).message}`);
   }
+  try {
+    parse(pem);
+  } catch (err) {
+    fail(`${name} names ${file}, which is not ${what} in PEM form: ${(err as Error).message}`);
+  }
+  return pem;
+}
+
+/** The start line's settings: what this process runs with, never a key or a password. */
+function effectiveSettings(config: ServerConfig, shopUrl: string, standIn: boolean): Record<string, unknown> {
+  const shop = new URL(shopUrl);
+  shop.username = '';
+  shop.password = '';
+  return {
+    port: config.port,
+    host: config.host,
+    shopUrl: shop.href,
+    standIn,
+    distDir: config.distDir,
+    trustProxy: config.trustProxy,
+    tls: Boolean(config.tls),
+    bodyLimit: config.bodyLimit,
+    replyLimit: config.replyLimit,
+    upstreamTimeoutMs: config.upstreamTimeoutMs,
+    requestTimeoutMs: config.requestTimeoutMs,
+    headersTimeoutMs: config.headersTimeoutMs,
+    keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+    drainDelayMs: config.drainDelayMs,
+    drainTimeoutMs: config.drainTimeoutMs,
+    readyNeedsShop: config.readyNeedsShop,
+    logLevel: config.logLevel,
+  };
 }
 
 export interface RunOptions {
@@ -95,7 +132,19 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
   }
 
   const logger = jsonLogger(config.logLevel);
-  const tls = config.tls ? { cert: readPem(config.tls.certFile, 'TLS_CERT'), key: readPem(config.tls.keyFile, 'TLS_KEY') } : null;
+  const tls = config.tls
+    ? {
+        cert: readPem(config.tls.certFile, 'TLS_CERT', (pem) => new X509Certificate(pem), 'a certificate'),
+        key: readPem(config.tls.keyFile, 'TLS_KEY', (pem) => createPrivateKey(pem), 'a private key'),
+      }
+    : null;
+  // The last word of a crash goes into the log as JSON, then the process ends as Node would.
+  for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+    process.on(event, (err: unknown) => {
+      logger.fatal({ err: err instanceof Error ? err : new Error(String(err)), event }, 'crashed');
+      logger.flush(() => process.exit(1));
+    });
+  }
 
   let shop: StandIn;
   let shopUrl: string;
@@ -126,8 +175,10 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
     });
   } catch (err) {
     await shop?.close();
-    fail(describeListenError(err, 'web server', 'PORT', config.port));
+    fail(describeListenError(err, 'web server', 'PORT', config.port, config.host));
   }
+
+  logger.info(effectiveSettings(config, shopUrl, Boolean(shop)), 'start');
 
   // Human lines go to stderr; stdout carries only the JSON log.
   const scheme = tls ? 'https' : 'http';

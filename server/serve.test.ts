@@ -64,6 +64,29 @@ describe('npm run serve', () => {
     expect(s.stderr()).toContain('run "npm run build" first');
   });
 
+  it.each([
+    ['a TLS_CERT file that is no certificate', { TLS_CERT: 'package.json', TLS_KEY: 'package.json' }, 'TLS_CERT names'],
+    ['a HOST that is no address here', { HOST: 'no-such-host.invalid' }, 'HOST names "no-such-host.invalid"'],
+  ])('refuses to start with %s, naming the variable', async (_case, env, words) => {
+    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, ...env });
+    expect(await s.exited).toBe(1);
+    expect(s.stderr()).toContain(words);
+  });
+
+  it('writes one start line with the effective settings, never a password, and only JSON on stdout', async () => {
+    const withPassword = shopUrl.replace('http://', 'http://shopuser:Pa55w0rd@');
+    const s = serve({ SHOP_URL: withPassword, VITE_OUT_DIR: dir, SHOP_CODE_KEY: 'k3yk3yk3y' });
+    try {
+      await appUrl(s);
+      await expect.poll(() => s.stdout.length).toBeGreaterThan(0);
+      const start = JSON.parse(s.stdout[0]!) as Record<string, unknown>;
+      expect(start).toMatchObject({ msg: 'start', shopUrl, standIn: false, drainTimeoutMs: 35_000, upstreamTimeoutMs: 30_000 });
+      expect(s.stdout.join('\n')).not.toMatch(/Pa55w0rd|k3yk3yk3y/);
+    } finally {
+      s.child.kill('SIGKILL');
+    }
+  });
+
   it('on SIGTERM finishes a slow request started before it, refuses new ones, and exits 0', async () => {
     up.respond = (_s, res) => {
       setTimeout(() => {

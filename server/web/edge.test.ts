@@ -427,6 +427,36 @@ describe('the access log', () => {
       await up.close();
     }
   });
+
+  it.each([
+    ['a refused connection', null, 'connection refused'],
+    ['a name that does not resolve', 'http://shop.invalid/', 'dns'],
+  ])('warns of %s once, with the request id and the cause, however many requests fail', async (_case, given, cause) => {
+    const closed = recordingUpstream();
+    const shopUrl = given ?? (await closed.listen());
+    await closed.close();
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const web = await startWeb({ port: 0, distDir: null, shopUrl, logger: jsonLogger('warn', sink) });
+    try {
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push(await send(web.url, 'POST', '/api/Home/Index', FORM, ''));
+      await send(web.url, 'GET', '/bank/tokEN9xq');
+      expect(replies.map((r) => r.status)).toEqual([502, 502, 502, 502, 502]);
+      await expect.poll(() => lines).toHaveLength(2);
+      const [api, bank] = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(api).toMatchObject({ level: 40, endpoint: 'Home/Index', cause, reqId: replies[0]!.headers['x-request-id'] });
+      expect(bank).toMatchObject({ endpoint: '/bank/:token', cause });
+      expect(lines.join('\n')).not.toContain('tokEN9xq');
+    } finally {
+      await web.close();
+    }
+  });
 });
 
 describe('the app build with run-time settings', () => {

@@ -18,6 +18,8 @@ import {
   TOO_LARGE_TEXT,
   classifyFetchError,
   encodeBody,
+  failureCause,
+  rateLimited,
   failureResponse,
   forwardedHeaders,
   hasControlChars,
@@ -34,6 +36,7 @@ import {
   drainServer,
   jsonLogger,
   logged,
+  loggedPath,
   silentLogger,
   timeoutOptions,
   type Timeouts,
@@ -153,6 +156,14 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const timeoutMs = opts.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
   const logger = opts.logger ?? (opts.quiet ? silentLogger() : undefined);
   const warn = logger ? (msg: string) => logger.warn(msg) : (msg: string) => console.warn(msg);
+  const warnOnce = rateLimited(
+    logger ? (fields, msg) => logger.warn(fields, msg) : (fields, msg) => console.warn(msg, JSON.stringify(fields)),
+  );
+  /** A failed call to the shop: the request it served, the endpoint and the real cause. */
+  const shopFailed = (c: Context<Env>, what: string, err: unknown) => {
+    const cause = failureCause(err);
+    warnOnce(`${what} ${cause}`, { reqId: viewOf(c).requestId, endpoint: what, cause }, `[web] ${what}: shop call failed (${cause})`);
+  };
   const trusted = trustTest(opts.trustProxy ?? null);
   const store = opts.distDir ? new StaticStore(opts.distDir) : null;
   if (store) store.replace('/index.html', injectSettings(store.index.body.toString('utf8'), opts.appSettings ?? {}));
@@ -270,13 +281,12 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       replyBody = await readReplyLimited(res, replyLimit);
     } catch (err) {
       if (err instanceof ReplyTooLarge) {
-        warn(`[web] ${endpoint}: the shop's reply is over MAX_REPLY_BYTES (${replyLimit}); cut`);
+        shopFailed(c, endpoint!, err);
         return plain(502, REPLY_TOO_LARGE_TEXT);
       }
       if (c.req.raw.signal.aborted) return clientGone();
-      const kind = classifyFetchError(err);
-      warn(`[web] ${endpoint}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'} (${shopBase})`);
-      return failureResponse(kind);
+      shopFailed(c, endpoint!, err);
+      return failureResponse(classifyFetchError(err));
     }
 
     const out = new Headers({ 'cache-control': 'no-store' });
@@ -315,9 +325,8 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       });
     } catch (err) {
       if (c.req.raw.signal.aborted) return clientGone();
-      const kind = classifyFetchError(err);
-      warn(`[web] ${target.split('?')[0]}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'}`);
-      return failureResponse(kind);
+      shopFailed(c, loggedPath(target), err);
+      return failureResponse(classifyFetchError(err));
     }
     const out = new Headers();
     for (const name of PASS_REPLY_HEADERS) {
@@ -328,7 +337,11 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     // Pictures only: anything else from the shop (a page, a script) is not served on this origin.
     if (imagesOnly && !redirect && !isNullBodyStatus(res.status) && !/^image\//i.test(res.headers.get('content-type') ?? '')) {
       await res.body?.cancel().catch(() => undefined);
-      warn(`[web] ${target.split('?')[0]}: the shop answered ${res.status} with a type that is not a picture`);
+      warnOnce(
+        `not a picture ${loggedPath(target)}`,
+        { reqId: viewOf(c).requestId, endpoint: loggedPath(target), cause: 'not a picture', upstreamStatus: res.status },
+        `[web] ${loggedPath(target)}: the shop answered ${res.status} with a type that is not a picture`,
+      );
       return plain(502, NOT_AN_IMAGE_TEXT);
     }
     const stream = isNullBodyStatus(res.status) || (imagesOnly && redirect) ? null : res.body;

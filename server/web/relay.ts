@@ -97,6 +97,50 @@ export function classifyFetchError(err: unknown): UpstreamFailure {
   return name === 'TimeoutError' || name === 'AbortError' ? 'timeout' : 'unreachable';
 }
 
+/**
+ * What went wrong with a call to the shop, in words an operator can act on: the name lookup,
+ * a refused or reset connection, a certificate this server does not trust, the timeout.
+ */
+export function failureCause(err: unknown): string {
+  if (err instanceof ReplyTooLarge) return 'reply too large';
+  const name = (err as { name?: string })?.name;
+  if (name === 'TimeoutError') return 'timeout';
+  let e: unknown = err;
+  for (let depth = 0; depth < 4 && e; depth++) {
+    const code = (e as { code?: string }).code;
+    if (code) {
+      if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'dns';
+      if (code === 'ECONNREFUSED') return 'connection refused';
+      if (code === 'ECONNRESET' || code === 'UND_ERR_SOCKET') return 'connection reset';
+      if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') return 'connect timeout';
+      if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|SSL/.test(code)) return 'tls certificate not trusted';
+      return code.toLowerCase();
+    }
+    e = (e as { cause?: unknown }).cause;
+  }
+  return 'unreachable';
+}
+
+/**
+ * Warnings about the shop, at most one a window per kind of warning, with how many were held
+ * back: an outage must not write tens of thousands of identical lines.
+ */
+export function rateLimited(write: (fields: Record<string, unknown>, msg: string) => void, windowMs = 10_000) {
+  const seen = new Map<string, { until: number; held: number }>();
+  return (key: string, fields: Record<string, unknown>, msg: string) => {
+    const now = Date.now();
+    const entry = seen.get(key);
+    if (entry && now < entry.until) {
+      entry.held++;
+      return;
+    }
+    const held = entry?.held ?? 0;
+    seen.set(key, { until: now + windowMs, held: 0 });
+    if (seen.size > 1000) seen.clear();
+    write(held > 0 ? { ...fields, suppressed: held } : fields, msg);
+  };
+}
+
 export function failureResponse(kind: UpstreamFailure): Response {
   return kind === 'timeout' ? plain(504, TIMEOUT_TEXT) : plain(502, UNREACHABLE_TEXT);
 }
