@@ -23,7 +23,10 @@ RUN npm run build \
 # Run stage: a slim Node, a user without rights, only the build, the compiled server and the
 # production dependencies.
 FROM node:${NODE_VERSION}-bookworm-slim AS run
-ENV NODE_ENV=production \
+# The commit in /healthz, the start line and velmora_build_info: docker build --build-arg VELMORA_COMMIT=$(git rev-parse HEAD)
+ARG VELMORA_COMMIT=unknown
+ENV VELMORA_COMMIT=${VELMORA_COMMIT} \
+    NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \
     SHOP_DB=/data/shop.sqlite

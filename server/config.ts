@@ -129,6 +129,53 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
   };
 }
 
+export interface BuildInfo {
+  version: string;
+  commit: string;
+}
+
+/**
+ * The version (package.json) and commit this server runs: VELMORA_COMMIT (the image's build
+ * argument), else the work tree's checked-out commit, else "unknown".
+ */
+export function buildInfo(env: Env = process.env, root: string = ROOT): BuildInfo {
+  let version = 'unknown';
+  try {
+    version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: string }).version ?? 'unknown';
+  } catch {
+    // no package.json: unknown
+  }
+  return { version, commit: env.VELMORA_COMMIT?.trim() || gitCommit(root) || 'unknown' };
+}
+
+function gitCommit(root: string): string | null {
+  try {
+    let gitDir = join(root, '.git');
+    // a worktree's .git is a file naming its folder
+    if (statSync(gitDir).isFile())
+      gitDir = readFileSync(gitDir, 'utf8')
+        .replace(/^gitdir:\s*/, '')
+        .trim();
+    const head = readFileSync(join(gitDir, 'HEAD'), 'utf8').trim();
+    if (/^[0-9a-f]{40}$/.test(head)) return head;
+    const ref = /^ref: (.+)$/.exec(head)?.[1];
+    if (!ref) return null;
+    const common = existsSync(join(gitDir, 'commondir')) ? join(gitDir, readFileSync(join(gitDir, 'commondir'), 'utf8').trim()) : gitDir;
+    for (const dir of [gitDir, common]) {
+      if (existsSync(join(dir, ref))) return readFileSync(join(dir, ref), 'utf8').trim();
+    }
+    const packed = readFileSync(join(common, 'packed-refs'), 'utf8');
+    return (
+      packed
+        .split('\n')
+        .find((l) => l.endsWith(` ${ref}`))
+        ?.slice(0, 40) ?? null
+    );
+  } catch {
+    return null;
+  }
+}
+
 /** What the app's build depends on besides its files: the VITE_* settings it was built with. */
 export function buildSettings(env: Env = process.env): Record<string, string> {
   const out: Record<string, string> = {};

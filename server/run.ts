@@ -5,7 +5,7 @@ import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
-import { BUILD_STAMP, ROOT, buildSettings, readConfig, staleBuildReason, type ServerConfig } from './config.js';
+import { BUILD_STAMP, ROOT, buildInfo, buildSettings, readConfig, staleBuildReason, type ServerConfig } from './config.js';
 import { startShop } from './shop/index.js';
 import { jsonLogger } from './web/http.js';
 import { startWeb } from './web/index.js';
@@ -154,6 +154,7 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
     fail(describeListenError(err, 'stand-in shop', 'SHOP_PORT', config.shopPort));
   }
 
+  const build = buildInfo();
   let web: Awaited<ReturnType<typeof startWeb>>;
   try {
     web = await startWeb({
@@ -171,6 +172,7 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
       keepAliveTimeoutMs: config.keepAliveTimeoutMs,
       appSettings: config.appSettings,
       readyNeedsShop: config.readyNeedsShop,
+      build,
       logger,
     });
   } catch (err) {
@@ -178,7 +180,7 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
     fail(describeListenError(err, 'web server', 'PORT', config.port, config.host));
   }
 
-  logger.info(effectiveSettings(config, shopUrl, Boolean(shop)), 'start');
+  logger.info({ ...build, ...effectiveSettings(config, shopUrl, Boolean(shop)) }, 'start');
 
   // Human lines go to stderr; stdout carries only the JSON log.
   const scheme = tls ? 'https' : 'http';

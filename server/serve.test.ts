@@ -80,7 +80,18 @@ describe('npm run serve', () => {
       await appUrl(s);
       await expect.poll(() => s.stdout.length).toBeGreaterThan(0);
       const start = JSON.parse(s.stdout[0]!) as Record<string, unknown>;
-      expect(start).toMatchObject({ msg: 'start', shopUrl, standIn: false, drainTimeoutMs: 35_000, upstreamTimeoutMs: 30_000 });
+      expect(start.commit).toMatch(/^([0-9a-f]{40}|unknown)$/);
+      expect((await send(await appUrl(s), 'GET', '/healthz')).body.toString()).toBe(
+        JSON.stringify({ status: 'ok', version: '1.0.0', commit: start.commit }),
+      );
+      expect(start).toMatchObject({
+        msg: 'start',
+        version: '1.0.0',
+        shopUrl,
+        standIn: false,
+        drainTimeoutMs: 35_000,
+        upstreamTimeoutMs: 30_000,
+      });
       expect(s.stdout.join('\n')).not.toMatch(/Pa55w0rd|k3yk3yk3y/);
     } finally {
       s.child.kill('SIGKILL');

@@ -457,6 +457,49 @@ describe('the access log', () => {
       await web.close();
     }
   });
+
+  it('passes W3C trace context to the shop and back, and logs the trace id, upstream time and status', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const up = recordingUpstream();
+    const web = await startWeb({ port: 0, distDir: null, shopUrl: await up.listen(), logger: jsonLogger('info', sink) });
+    try {
+      up.respond = (_s, res) => {
+        res.writeHead(201, {
+          'content-type': 'application/json',
+          traceresponse: '00-4bf92f3577b34da6a3ce929d0e0e4736-00f067aa0ba902b7-01',
+        });
+        res.end('{}');
+      };
+      const traceparent = '00-4bf92f3577b34da6a3ce929d0e0e4736-00f067aa0ba902b7-01';
+      const traced = await send(web.url, 'POST', '/api/Home/Index', { ...FORM, traceparent, tracestate: 'shop=1,edge=2' }, '');
+      await send(
+        web.url,
+        'POST',
+        '/api/Home/Index',
+        { ...FORM, traceparent: '00-00000000000000000000000000000000-00f067aa0ba902b7-01', tracestate: 'x=1' },
+        '',
+      );
+      expect(traced.headers.traceresponse).toBe('00-4bf92f3577b34da6a3ce929d0e0e4736-00f067aa0ba902b7-01');
+      expect(up.seen.map((x) => [x.headers.traceparent, x.headers.tracestate])).toEqual([
+        [traceparent, 'shop=1,edge=2'],
+        [undefined, undefined],
+      ]);
+      await expect.poll(() => lines).toHaveLength(2);
+      const [first, second] = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(first).toMatchObject({ traceId: '4bf92f3577b34da6a3ce929d0e0e4736', upstreamStatus: 201, status: 201 });
+      expect(typeof first!.upstreamMs).toBe('number');
+      expect(second).not.toHaveProperty('traceId');
+    } finally {
+      await web.close();
+      await up.close();
+    }
+  });
 });
 
 describe('the app build with run-time settings', () => {

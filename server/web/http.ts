@@ -29,6 +29,20 @@ export function loggedPath(target: string | undefined): string {
 
 type Listener = (req: IncomingMessage, res: ServerResponse) => unknown;
 
+const UPSTREAM = Symbol('velmora.upstream');
+const TRACEPARENT = /^[0-9a-f]{2}-([0-9a-f]{32})-[0-9a-f]{16}-[0-9a-f]{2}$/;
+
+/** A valid W3C traceparent's trace id (not all zeros), else undefined. */
+export function traceId(traceparent: string | undefined): string | undefined {
+  const id = traceparent ? TRACEPARENT.exec(traceparent.trim())?.[1] : undefined;
+  return id && !/^0+$/.test(id) ? id : undefined;
+}
+
+/** The relay notes its call to the shop on the request, for the access line. */
+export function noteUpstream(req: object | undefined, ms: number, status: number | string): void {
+  if (req) (req as { [UPSTREAM]?: unknown })[UPSTREAM] = { upstreamMs: Math.round(ms * 10) / 10, upstreamStatus: status };
+}
+
 function chunkBytes(chunk: unknown, encoding: unknown): number {
   if (typeof chunk === 'string') return Buffer.byteLength(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8');
   if (chunk instanceof Uint8Array) return chunk.byteLength;
@@ -98,6 +112,9 @@ export function logged(listener: Listener, logger: Logger, trustProxy: TrustProx
         ms: Math.round((performance.now() - started) * 10) / 10,
         reqId: view.requestId,
       };
+      const trace = traceId(req.headers.traceparent as string | undefined);
+      if (trace) line.traceId = trace;
+      Object.assign(line, (req as { [UPSTREAM]?: object })[UPSTREAM]);
       if (!res.writableFinished) line.aborted = true;
       logger.info(line, 'request');
     };

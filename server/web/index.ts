@@ -37,7 +37,9 @@ import {
   jsonLogger,
   logged,
   loggedPath,
+  noteUpstream,
   silentLogger,
+  traceId,
   timeoutOptions,
   type Timeouts,
 } from './http.js';
@@ -65,6 +67,8 @@ export interface WebAppOptions {
   logger?: Logger;
   /** Set by startWeb: draining makes /readyz answer 503. */
   lifecycle?: Lifecycle;
+  /** The version and commit, for /healthz and the metrics. */
+  build?: { version: string; commit: string };
   /** /readyz answers 503 while the shop is down too (READY_NEEDS_SHOP=1). */
   readyNeedsShop?: boolean;
   /** No warnings on the console (tests). */
@@ -90,6 +94,7 @@ const ROUTE_SET = new Set(APP_ROUTES);
 const ENDPOINT_PATH = /^\/api\/([A-Za-z]+(?:\/[A-Za-z]+)*)$/;
 // Upstream reply headers worth keeping on pictures and bank pages; set-cookie is never among them.
 const PASS_REPLY_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'location', 'expires'];
+const TRACE_REPLY_HEADERS = ['traceparent', 'tracestate', 'traceresponse'];
 const PASS_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'if-none-match', 'if-modified-since'];
 
 // The shop's pictures and pages come from this origin but must never act with it: each is a
@@ -229,10 +234,26 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       const value = c.req.header(name);
       if (value !== undefined) headers[name] = value;
     }
+    // W3C trace context: a valid traceparent passes on, with its tracestate
+    const traceparent = c.req.header('traceparent');
+    if (traceId(traceparent)) {
+      headers['traceparent'] = traceparent!.trim();
+      const tracestate = c.req.header('tracestate');
+      if (tracestate && tracestate.length <= 512 && !hasControlChars(tracestate)) headers['tracestate'] = tracestate;
+    }
     return headers;
   }
 
-  app.get('/healthz', () => Response.json({ status: 'ok' }, { headers: { 'cache-control': 'no-store' } }));
+  /** The shop's trace headers go back to the client as they came. */
+  function traceBack(from: Headers, to: Headers): void {
+    for (const name of TRACE_REPLY_HEADERS) {
+      const value = from.get(name);
+      if (value !== null && value.length <= 512 && !hasControlChars(value)) to.set(name, value);
+    }
+  }
+
+  const health = { status: 'ok', ...opts.build };
+  app.get('/healthz', () => Response.json(health, { headers: { 'cache-control': 'no-store' } }));
   app.get('/readyz', async () => {
     const state = await readiness.check();
     return Response.json(state, { status: state.ready ? 200 : 503, headers: { 'cache-control': 'no-store' } });
@@ -267,6 +288,8 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     let status: number;
     let replyType: string | null;
     let replyBody: Uint8Array;
+    const out = new Headers({ 'cache-control': 'no-store' });
+    const started = performance.now();
     try {
       const res = await fetch(shopBase + endpoint, {
         method: 'POST',
@@ -278,8 +301,11 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       });
       status = res.status;
       replyType = res.headers.get('content-type');
+      traceBack(res.headers, out);
       replyBody = await readReplyLimited(res, replyLimit);
+      noteUpstream(c.env?.incoming, performance.now() - started, status);
     } catch (err) {
+      noteUpstream(c.env?.incoming, performance.now() - started, failureCause(err));
       if (err instanceof ReplyTooLarge) {
         shopFailed(c, endpoint!, err);
         return plain(502, REPLY_TOO_LARGE_TEXT);
@@ -289,7 +315,6 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       return failureResponse(classifyFetchError(err));
     }
 
-    const out = new Headers({ 'cache-control': 'no-store' });
     if (replyType) out.set('content-type', replyType);
     if (isNullBodyStatus(status)) return new Response(null, { status, headers: out });
     const encoded = await encodeBody(replyBody, replyType, c.req.header('accept-encoding'));
@@ -315,6 +340,7 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       }
     }
     let res: Response;
+    const started = performance.now();
     try {
       res = await fetch(new URL(target.slice(1), shopBase), {
         method: c.req.method,
@@ -323,12 +349,15 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
         redirect: 'manual',
         signal: upstreamSignal(c),
       });
+      noteUpstream(c.env?.incoming, performance.now() - started, res.status);
     } catch (err) {
+      noteUpstream(c.env?.incoming, performance.now() - started, failureCause(err));
       if (c.req.raw.signal.aborted) return clientGone();
       shopFailed(c, loggedPath(target), err);
       return failureResponse(classifyFetchError(err));
     }
     const out = new Headers();
+    traceBack(res.headers, out);
     for (const name of PASS_REPLY_HEADERS) {
       const value = res.headers.get(name);
       if (value !== null) out.set(name, value);
