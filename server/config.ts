@@ -47,6 +47,9 @@ export interface ServerConfig {
   /** Lame duck: how long the listener stays open, unready, before the drain (balancers' checks). */
   drainDelayMs: number;
   logLevel: string;
+  /** Port of GET /metrics; null serves none. */
+  metricsPort: number | null;
+  metricsHost: string;
   /** /readyz follows the shop too. */
   readyNeedsShop: boolean;
   /** The app's settings at run time (SHOP_NAME, BASE_URL, ...), handed to it in index.html. */
@@ -124,6 +127,8 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
     drainTimeoutMs: parseCount('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, upstreamTimeoutMs + 5_000, 0),
     drainDelayMs: parseCount('DRAIN_DELAY_MS', env.DRAIN_DELAY_MS, 5_000, 0),
     logLevel,
+    metricsPort: env.METRICS_PORT?.trim() ? parsePort('METRICS_PORT', env.METRICS_PORT, 0) : null,
+    metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
     readyNeedsShop: parseFlag('READY_NEEDS_SHOP', env.READY_NEEDS_SHOP),
     appSettings: readAppSettings(env),
   };

@@ -104,6 +104,7 @@ function effectiveSettings(config: ServerConfig, shopUrl: string, standIn: boole
     drainDelayMs: config.drainDelayMs,
     drainTimeoutMs: config.drainTimeoutMs,
     readyNeedsShop: config.readyNeedsShop,
+    metrics: config.metricsPort === null ? null : `${config.metricsHost}:${config.metricsPort}`,
     logLevel: config.logLevel,
   };
 }
@@ -172,11 +173,15 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
       keepAliveTimeoutMs: config.keepAliveTimeoutMs,
       appSettings: config.appSettings,
       readyNeedsShop: config.readyNeedsShop,
+      metricsPort: config.metricsPort ?? undefined,
+      metricsHost: config.metricsHost,
       build,
       logger,
     });
   } catch (err) {
     await shop?.close();
+    const metricsBusy = (err as { port?: number })?.port === config.metricsPort && config.metricsPort !== config.port;
+    if (metricsBusy) fail(describeListenError(err, 'metrics', 'METRICS_PORT', config.metricsPort!, config.metricsHost));
     fail(describeListenError(err, 'web server', 'PORT', config.port, config.host));
   }
 
@@ -195,6 +200,7 @@ export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
   } else {
     lines.push(`  Shop:                ${shopUrl}`);
   }
+  if (web.metricsUrl) lines.push(`  Metrics:             ${web.metricsUrl}`);
   lines.push('  Stop with Ctrl+C.', '');
   console.error(lines.join('\n'));
 

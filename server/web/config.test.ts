@@ -27,6 +27,8 @@ describe('server settings from the environment', () => {
       drainDelayMs: 5_000,
       logLevel: 'info',
       readyNeedsShop: false,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
       appSettings: {},
     });
   });

@@ -9,6 +9,8 @@
 export interface Lifecycle {
   /** Set when the server drains: /readyz answers 503 and connections close after their reply. */
   draining: boolean;
+  /** The shop's state, probed if stale (set by the app, read by the metrics). */
+  shopState?: () => Promise<ShopState | null>;
   /** Run at the drain's deadline, before the requests still in flight are cut. */
   beforeCut?: (() => void)[];
 }

@@ -6,6 +6,7 @@ import { Server as NetServer } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { pino, type DestinationStream, type Logger } from 'pino';
 import type { Lifecycle } from './health.js';
+import type { Metrics } from './metrics.js';
 import { attachView, clientView, type TrustProxy, trustTest } from './proxy.js';
 
 export function silentLogger(): Logger {
@@ -54,7 +55,13 @@ function chunkBytes(chunk: unknown, encoding: unknown): number {
  * the relay and the reply's x-request-id agree) and writes one log line when the reply is done:
  * method, path, status, bytes, milliseconds, request id. Never headers or bodies.
  */
-export function logged(listener: Listener, logger: Logger, trustProxy: TrustProxy | null, lifecycle: Lifecycle): Listener {
+export function logged(
+  listener: Listener,
+  logger: Logger,
+  trustProxy: TrustProxy | null,
+  lifecycle: Lifecycle,
+  metrics?: Metrics,
+): Listener {
   const trusted = trustTest(trustProxy);
   const inFlight = new Set<() => void>();
   // A drain that cuts requests at its deadline logs them first: the process exits before their
@@ -114,11 +121,19 @@ export function logged(listener: Listener, logger: Logger, trustProxy: TrustProx
       };
       const trace = traceId(req.headers.traceparent as string | undefined);
       if (trace) line.traceId = trace;
-      Object.assign(line, (req as { [UPSTREAM]?: object })[UPSTREAM]);
+      const up = (req as { [UPSTREAM]?: { upstreamMs: number; upstreamStatus: number | string } })[UPSTREAM];
+      Object.assign(line, up);
       if (!res.writableFinished) line.aborted = true;
       logger.info(line, 'request');
+      metrics?.finished({
+        path: line.path as string,
+        status: res.statusCode,
+        seconds: (line.ms as number) / 1000,
+        upstream: up && { seconds: up.upstreamMs / 1000, status: up.upstreamStatus },
+      });
     };
     inFlight.add(writeLine);
+    metrics?.started();
     res.once('close', writeLine);
     return listener(req, res);
   };

@@ -43,6 +43,7 @@ import {
   timeoutOptions,
   type Timeouts,
 } from './http.js';
+import { createMetrics, type Metrics } from './metrics.js';
 import { perTurn } from './turns.js';
 
 export { SHOP_ENDPOINTS, APP_ROUTES } from './endpoints.js';
@@ -175,7 +176,9 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
   // the page's inline scripts, allowed by their hashes
   const security = withScriptHashes(SECURITY_HEADERS, store ? inlineScriptHashes(store.index.body.toString('utf8')) : []);
-  const readiness = new Readiness(shopBase, opts.lifecycle ?? { draining: false }, opts.readyNeedsShop ?? false);
+  const lifecycle = opts.lifecycle ?? { draining: false };
+  const readiness = new Readiness(shopBase, lifecycle, opts.readyNeedsShop ?? false);
+  lifecycle.shopState = async () => (await readiness.check()).shop;
 
   // An absolute BASE_URL sends the app's requests elsewhere; the page's policy must allow it.
   const apiOrigin = baseUrlOrigin(opts.appSettings ?? {});
@@ -436,6 +439,28 @@ function clientGone(): Response {
   return new Response(null, { status: 499 });
 }
 
+/** GET /metrics in Prometheus text form; nothing else on this port. */
+async function serveMetrics(metrics: Metrics, port: number, host: string): Promise<Server> {
+  const server = createHttpServer((req, res) => {
+    if (req.method !== 'GET' || (req.url ?? '').split('?')[0] !== '/metrics') {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    metrics.registry.metrics().then(
+      (text) => res.writeHead(200, { 'content-type': metrics.registry.contentType, 'cache-control': 'no-store' }).end(text),
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return server;
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -444,6 +469,10 @@ function urlHost(host: string): string {
 export interface StartOptions extends WebAppOptions, Partial<Timeouts> {
   port?: number;
   host?: string;
+  /** Port of GET /metrics (Prometheus); absent, no metrics are served. */
+  metricsPort?: number;
+  /** Its interface: loopback unless told otherwise, so the metrics are never public. */
+  metricsHost?: string;
   /** PEM certificate chain and key: the server speaks HTTPS itself. */
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
 }
@@ -451,6 +480,8 @@ export interface StartOptions extends WebAppOptions, Partial<Timeouts> {
 export interface WebServer {
   url: string;
   port: number;
+  /** Where GET /metrics answers, when metricsPort was given. */
+  metricsUrl?: string;
   /** Closes at once, cutting requests in flight (tests). */
   close(): Promise<void>;
   /**
@@ -470,7 +501,9 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
     headersTimeoutMs: opts.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersTimeoutMs,
     keepAliveTimeoutMs: opts.keepAliveTimeoutMs ?? DEFAULT_TIMEOUTS.keepAliveTimeoutMs,
   };
-  const listener = logged(getRequestListener(perTurn(app.fetch)), logger, opts.trustProxy ?? null, lifecycle);
+  const metrics =
+    opts.metricsPort === undefined ? undefined : createMetrics(lifecycle, opts.build ?? { version: 'unknown', commit: 'unknown' });
+  const listener = logged(getRequestListener(perTurn(app.fetch)), logger, opts.trustProxy ?? null, lifecycle, metrics);
   const options = timeoutOptions(timeouts);
   const server: Server = opts.tls
     ? (createHttpsServer({ ...options, cert: opts.tls.cert, key: opts.tls.key }, listener) as unknown as Server)
@@ -485,20 +518,30 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const metricsServer = metrics ? await serveMetrics(metrics, opts.metricsPort!, opts.metricsHost ?? '127.0.0.1') : null;
+  const closeMetrics = () =>
+    new Promise<void>((resolve) => {
+      if (!metricsServer) return resolve();
+      metricsServer.close(() => resolve());
+      metricsServer.closeAllConnections();
+    });
   let closing: Promise<void> | null = null;
   return {
     url: `${opts.tls ? 'https' : 'http'}://${urlHost(host)}:${port}/`,
     port,
+    metricsUrl: metricsServer
+      ? `http://${urlHost(opts.metricsHost ?? '127.0.0.1')}:${(metricsServer.address() as AddressInfo).port}/metrics`
+      : undefined,
     close() {
       closing ??= new Promise<void>((resolve) => {
         lifecycle.draining = true;
         server.close(() => resolve());
         server.closeAllConnections();
-      });
+      }).then(closeMetrics);
       return closing;
     },
     drain(deadlineMs: number, delayMs = 0) {
-      closing ??= drainServer(server, lifecycle, deadlineMs, delayMs);
+      closing ??= drainServer(server, lifecycle, deadlineMs, delayMs).then(closeMetrics);
       return closing;
     },
   };
