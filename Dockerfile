@@ -2,6 +2,8 @@
 # velmora: the app's build and its web server (with the stand-in shop unless SHOP_URL is set).
 #   docker build -t velmora .
 #   docker run -p 8080:8080 -e SHOP_URL=https://shop.example/api/ -e SHOP_NAME=... velmora
+#   the demo, its outbox on the host's loopback:
+#   docker run -p 8080:8080 -p 127.0.0.1:8787:8787 -e SHOP_HOST=0.0.0.0 velmora
 # docs/DEPLOY.md lists every setting.
 
 ARG NODE_VERSION=20.20.2
@@ -36,9 +38,12 @@ COPY --from=build /app/node_modules ./node_modules
 COPY --from=build /app/dist ./dist
 COPY --from=build /app/build ./build
 COPY --from=build /app/server/healthcheck.js ./server/healthcheck.js
+# `npm run serve` works here too (node build/server/server/serve.js is the same without npm)
+COPY --from=build /app/server/launch.js ./server/launch.js
 # The stand-in shop's database; a shop with its own server (SHOP_URL) leaves it empty.
 RUN mkdir -p /data && chown node:node /data
-USER node
+# numeric, so that Kubernetes' runAsNonRoot can check it (the image's node user is 1000)
+USER 1000:1000
 EXPOSE 8080
 VOLUME ["/data"]
 HEALTHCHECK --interval=30s --timeout=5s --start-period=15s --retries=3 CMD ["node", "server/healthcheck.js"]

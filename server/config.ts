@@ -29,6 +29,8 @@ export interface ServerConfig {
   /** The real shop's API base URL, with a trailing slash; null starts the stand-in shop. */
   shopUrl: string | null;
   shopPort: number;
+  /** Interface of the stand-in shop: loopback; 0.0.0.0 in a demo container, published on the host's loopback. */
+  shopHost: string;
   shopDb: string;
   /** HMAC key of the stand-in shop's activation codes; null keeps a generated one in its database. */
   shopCodeKey: string | null;
@@ -112,6 +114,7 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
     host: env.HOST?.trim() || '0.0.0.0',
     shopUrl,
     shopPort: parsePort('SHOP_PORT', env.SHOP_PORT, 8787),
+    shopHost: env.SHOP_HOST?.trim() || '127.0.0.1',
     shopDb: at(env.SHOP_DB?.trim() || 'data/shop.sqlite'),
     shopCodeKey: env.SHOP_CODE_KEY?.trim() || null,
     distDir: at(env.VITE_OUT_DIR?.trim() || 'dist'),

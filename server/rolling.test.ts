@@ -47,6 +47,18 @@ async function waitFor(what: string, test: () => Promise<boolean>, ms = 20_000):
 
 const ok = (url: string) => fetch(url).then((r) => r.ok);
 
+const LOCATION = [
+  'proxy_pass http://velmora;',
+  'proxy_http_version 1.1;',
+  'proxy_set_header Connection "";',
+  'proxy_set_header Host $http_host;',
+  'proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;',
+  'proxy_set_header X-Forwarded-Proto $scheme;',
+  'proxy_set_header X-Forwarded-Host $http_host;',
+  'proxy_set_header X-Request-Id $request_id;',
+];
+const UPSTREAM = ['keepalive 64;', 'keepalive_requests 10000;'];
+
 /** The upstream block and location of docs/DEPLOY.md, on plain HTTP in a folder of its own. */
 function nginxConf(dir: string, listen: number, replicas: number[]): string {
   const servers = replicas.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=${FAIL_TIMEOUT_MS / 1000}s;`).join('\n');
@@ -64,8 +76,7 @@ http {
   scgi_temp_path ${dir}/scgi;
   upstream velmora {
 ${servers}
-    keepalive 64;
-    keepalive_requests 10000;
+    ${UPSTREAM.join('\n    ')}
   }
   server {
     listen 127.0.0.1:${listen};
@@ -73,14 +84,7 @@ ${servers}
     keepalive_requests 10000000;
     client_max_body_size 64k;
     location / {
-      proxy_pass http://velmora;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      proxy_set_header X-Forwarded-Proto $scheme;
-      proxy_set_header X-Forwarded-Host $http_host;
-      proxy_set_header X-Request-Id $request_id;
+      ${LOCATION.join('\n      ')}
     }
   }
 }
@@ -152,6 +156,19 @@ describe.skipIf(!existsSync(NGINX))('rolling restart behind nginx', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('runs the nginx settings DEPLOY.md shows, under which a browser that sends only Origin is served', async () => {
+    const doc = readFileSync(join(ROOT, 'docs', 'DEPLOY.md'), 'utf8');
+    const block = /```nginx\n([\s\S]*?)```/.exec(doc)![1]!;
+    const written = new Set(block.split('\n').map((l) => l.trim()));
+    expect([...LOCATION, ...UPSTREAM].filter((d) => !written.has(d))).toEqual([]);
+    const res = await fetch(`${front}api/Home/Index`, {
+      method: 'POST',
+      headers: { origin: front.slice(0, -1), 'content-type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    expect(res.status).toBe(200);
+  });
+
   it('loses no request, GET or POST, in three rolling restarts under load', async () => {
     const cannon = createRequire(import.meta.url)('autocannon') as Cannon;
     let stop = () => {};
@@ -194,10 +211,10 @@ describe.skipIf(!existsSync(NGINX))('rolling restart behind nginx', () => {
       stop();
     }
     const result = await load;
-    // A refused connection is retried on the next replica; anything else lost a request.
+    // nginx retries a GET on the next replica; a POST it has sent is lost when its connection fails
     const lost = readFileSync(join(dir, 'error.log'), 'utf8')
       .split('\n')
-      .filter((l) => l.includes('[error]') && !l.includes('connect() failed (111'));
+      .filter((l) => l.includes('[error]') && l.includes('request: "POST') && !l.includes('connect() failed (111'));
     expect({ statuses: result.statusCodeStats, errors: result.errors, timeouts: result.timeouts, lost, reqErrors }).toEqual({
       statuses: { '200': expect.anything() },
       errors: 0,

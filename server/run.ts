@@ -20,7 +20,7 @@ export async function startStandIn(config: ServerConfig, quiet: boolean): Promis
   mkdirSync(dirname(config.shopDb), { recursive: true });
   const shop = await startShop({
     port: config.shopPort,
-    host: '127.0.0.1',
+    host: config.shopHost,
     dbPath: config.shopDb,
     seed: 'demo',
     quiet,

@@ -12,6 +12,7 @@ describe('server settings from the environment', () => {
       host: '0.0.0.0',
       shopUrl: null,
       shopPort: 8787,
+      shopHost: '127.0.0.1',
       shopDb: '/srv/velmora/data/shop.sqlite',
       shopCodeKey: null,
       distDir: '/srv/velmora/dist',
