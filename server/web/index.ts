@@ -25,8 +25,9 @@ import {
   hasControlChars,
   isNullBodyStatus,
   plain,
+  postToShop,
+  readIncomingLimited,
   readLimited,
-  readReplyLimited,
 } from './relay.js';
 import { inlineScriptHashes, withScriptHashes } from './inlineScripts.js';
 import { StaticStore, chooseEncoding } from './static.js';
@@ -226,6 +227,21 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     c.res.headers.set('x-request-id', view.requestId);
   });
 
+  /** Calls `gone` when the client closes before its reply is out; returns the undo. */
+  function watchClient(c: Context<Env>, gone: () => void): () => void {
+    const outgoing = c.env?.outgoing as import('node:http').ServerResponse | undefined;
+    if (outgoing) {
+      const onClose = () => {
+        if (!outgoing.writableFinished) gone();
+      };
+      outgoing.once('close', onClose);
+      return () => outgoing.off('close', onClose);
+    }
+    const signal = c.req.raw.signal;
+    signal.addEventListener('abort', gone, { once: true });
+    return () => signal.removeEventListener('abort', gone);
+  }
+
   /** The shop's call ends at the timeout, or as soon as the client has gone away. */
   function upstreamSignal(c: Context<Env>): AbortSignal {
     return AbortSignal.any([c.req.raw.signal, AbortSignal.timeout(timeoutMs)]);
@@ -273,7 +289,9 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
 
     let body: Uint8Array;
     try {
-      body = await readLimited(c.req.raw, bodyLimit);
+      const incoming = c.env?.incoming as IncomingMessage | undefined;
+      // From Node's own stream when there is one: a web stream per request costs CPU for nothing.
+      body = incoming ? await readIncomingLimited(incoming, bodyLimit) : await readLimited(c.req.raw, bodyLimit);
     } catch (err) {
       if (err instanceof BodyTooLarge) return plain(413, TOO_LARGE_TEXT);
       return plain(400, 'Bad request');
@@ -293,28 +311,27 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     let replyBody: Uint8Array;
     const out = new Headers({ 'cache-control': 'no-store' });
     const started = performance.now();
+    let gone = false;
     try {
-      const res = await fetch(shopBase + endpoint, {
-        method: 'POST',
-        headers,
-        // A Blob, not the bytes: undici re-reads it when a 307/308 repeats the POST.
-        body: new Blob([body as BodyBytes]),
-        redirect: 'follow',
-        signal: upstreamSignal(c),
+      const res = await postToShop(shopBase + endpoint, headers, body, {
+        limit: replyLimit,
+        timeoutMs,
+        onGone: (abort) => watchClient(c, () => ((gone = true), abort())),
       });
       status = res.status;
-      replyType = res.headers.get('content-type');
-      traceBack(res.headers, out);
-      replyBody = await readReplyLimited(res, replyLimit);
+      const type = res.headers['content-type'];
+      replyType = type ?? null;
+      for (const name of TRACE_REPLY_HEADERS) {
+        const value = res.headers[name];
+        if (typeof value === 'string' && value.length <= 512 && !hasControlChars(value)) out.set(name, value);
+      }
+      replyBody = res.body;
       noteUpstream(c.env?.incoming, performance.now() - started, status);
     } catch (err) {
       noteUpstream(c.env?.incoming, performance.now() - started, failureCause(err));
-      if (err instanceof ReplyTooLarge) {
-        shopFailed(c, endpoint!, err);
-        return plain(502, REPLY_TOO_LARGE_TEXT);
-      }
-      if (c.req.raw.signal.aborted) return clientGone();
+      if (gone) return clientGone();
       shopFailed(c, endpoint!, err);
+      if (err instanceof ReplyTooLarge) return plain(502, REPLY_TOO_LARGE_TEXT);
       return failureResponse(classifyFetchError(err));
     }
 
