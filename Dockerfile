@@ -6,7 +6,7 @@
 #   docker run -p 8080:8080 -p 127.0.0.1:8787:8787 -e SHOP_HOST=0.0.0.0 velmora
 # docs/DEPLOY.md lists every setting.
 
-ARG NODE_VERSION=20.20.2
+ARG NODE_VERSION=24.23.0
 
 # Build stage: the whole toolchain; the app is built by Vite, the server compiled by tsc,
 # then the dev dependencies go, leaving exactly what the run stage needs.
