@@ -102,7 +102,7 @@ test.describe('profile', () => {
     for (const word of ['Pa$$', 'w0rd']) expect(JSON.stringify(seen)).not.toContain(word);
   });
 
-  test('a load that fails or is not JSON leaves only the spinner closing, without a crash', async ({ page, stack }) => {
+  test('a load that is not JSON leaves the bar and its way back over an empty screen', async ({ page, stack }) => {
     await signedIn(page, stack);
     await page.route('**/api/UserPanel/MyProfile/getProfile', (route) => route.fulfill({ status: 200, body: '<html>oops' }));
     const answered = page.waitForResponse('**/api/UserPanel/MyProfile/getProfile');
@@ -110,6 +110,9 @@ test.describe('profile', () => {
     await answered;
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(save(page)).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'پروفایل' })).toHaveCount(0);
+    // the bar and its way back stay over the empty screen
+    await expect(page.getByRole('heading', { level: 1, name: 'پروفایل' })).toBeVisible();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/\/main$/);
   });
 });

@@ -116,15 +116,60 @@ test.describe('delivery info', () => {
     await expect(payButton(page)).toBeEnabled();
   });
 
-  test('a refused order, a reply without a web address: a message, the form kept, nothing opened', async ({ page, stack, context }) => {
+  test('the terms row is one target of at least 44×44 px: a tap anywhere on it toggles the box', async ({ page, stack }) => {
+    await customer(page, stack);
+    await openScreen(page, '/DeliveryInfo');
+    const row = page.locator('.mantine-Checkbox-root').filter({ has: terms(page) });
+    const card = page.locator('.mantine-Card-root').filter({ has: terms(page) });
+    const [box, rowBox, cardBox, label] = await Promise.all([
+      terms(page).boundingBox(),
+      row.boundingBox(),
+      card.boundingBox(),
+      row.getByText('تایید قوانین و مقررات').boundingBox(),
+    ]);
+    if (!box || !rowBox || !cardBox || !label) throw new Error('the terms row is not laid out');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // toward the card's nearer side edge (the right one, right to left)
+    const out = cardBox.x + cardBox.width - x < x - cardBox.x ? 1 : -1;
+    // A 44 px square round the box lies inside the row.
+    expect(rowBox.height).toBeGreaterThanOrEqual(44);
+    expect(rowBox.width).toBeGreaterThanOrEqual(44);
+    expect(Math.min(x - rowBox.x, rowBox.x + rowBox.width - x)).toBeGreaterThanOrEqual(22);
+    expect(Math.min(y - rowBox.y, rowBox.y + rowBox.height - y)).toBeGreaterThanOrEqual(22);
+
+    const taps: [string, number, number][] = [
+      ['the box', x, y],
+      ['21 px toward the card edge', x + 21 * out, y],
+      ['21 px above the box', x, y - 21],
+      ['21 px below the box', x, y + 21],
+      ['the label', label.x + label.width / 2, label.y + label.height / 2],
+      ['the far end of the row', out > 0 ? rowBox.x + 4 : rowBox.x + rowBox.width - 4, y],
+    ];
+    let ticked = false;
+    for (const [where, tx, ty] of taps) {
+      await page.mouse.click(tx, ty);
+      ticked = !ticked;
+      if (ticked) await expect(terms(page), where).toBeChecked();
+      else await expect(terms(page), where).not.toBeChecked();
+    }
+  });
+
+  test('a refused order, a reply without a web address: a message, the form kept, the waiting window closed', async ({
+    page,
+    stack,
+    context,
+  }) => {
     const mobile = await customer(page, stack);
     addAddress(stack.db, { mobile, address: 'آدرس خانه' });
     await openScreen(page, '/DeliveryInfo');
     await page.getByRole('textbox', { name: 'نام گیرنده (اختیاری)' }).fill('سارا');
     await choose(page, 'آدرس های شما', 'آدرس خانه');
     await terms(page).check();
-    let opened = 0;
-    context.on('page', () => (opened += 1));
+    // Each tap opens the bank's window at once; with no bank address to go to, it closes again.
+    const windows: Page[] = [];
+    context.on('page', (w) => windows.push(w));
+    const allClosed = () => expect.poll(() => windows.every((w) => w.isClosed() && !/\/bank\//.test(w.url()))).toBe(true);
 
     const cases: [string, number, string, string][] = [
       // The stand-in's own refusal: the cart is empty.
@@ -141,10 +186,11 @@ test.describe('delivery info', () => {
       }
       await payButton(page).click();
       await expect(message(page), why).toContainText(text);
+      await allClosed();
       await message(page).getByRole('button', { name: 'تایید' }).click();
       await expect(message(page)).toBeHidden();
     }
-    expect(opened).toBe(0);
+    expect(windows).toHaveLength(cases.length);
     await expect(page.getByRole('textbox', { name: 'نام گیرنده (اختیاری)' })).toHaveValue('سارا');
     await expect(terms(page)).toBeChecked();
     await expect(payButton(page)).toBeEnabled();
@@ -156,6 +202,7 @@ test.describe('delivery info', () => {
     await payButton(page).click();
     await answered;
     await expect(message(page)).toHaveCount(0);
-    expect(opened).toBe(0);
+    expect(windows).toHaveLength(cases.length + 1);
+    await allClosed();
   });
 });

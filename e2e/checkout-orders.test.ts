@@ -50,7 +50,7 @@ test.describe('orders', () => {
     await expect(first).toContainText('جمع مبلغ:285,000');
   });
 
-  test('odd invoice replies: unknown indexes show empty, odd dates only under all orders, no reply leaves the screen blank', async ({
+  test('odd invoice replies: unknown indexes show empty, odd dates only under all orders, no reply leaves the screen empty under its bar', async ({
     page,
     stack,
   }) => {
@@ -83,7 +83,9 @@ test.describe('orders', () => {
       await openScreen(page, '/Orders');
       await answered;
       await expect(page.getByRole('tab'), body).toHaveCount(0);
-      await expect(page.getByRole('heading', { name: 'سفارشات' }), body).toHaveCount(0);
+      // the bar and its way back stay over the empty screen
+      await expect(page.getByRole('heading', { level: 1, name: 'سفارشات' }), body).toBeVisible();
+      await expect(page.getByRole('button', { name: 'بازگشت' }), body).toBeVisible();
     }
   });
 });

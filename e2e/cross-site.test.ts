@@ -15,11 +15,11 @@ test('a form on another site that posts to the relay is refused, and no SMS is s
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
       body:
-        `<form id="f" method="post" action="${stack.appUrl}api/Home/LoginRegisterUser">` +
-        `<input name="Mobile" value="${mobile}"></form><script>document.getElementById('f').submit()</script>`,
+        `<form id="f" method="post" action="${stack.appUrl}api/Home/VeriyMobileCode">` +
+        `<input name="PhoneNumber" value="${mobile}"></form><script>document.getElementById('f').submit()</script>`,
     }),
   );
-  const refused = page.waitForResponse((r) => r.url().endsWith('/api/Home/LoginRegisterUser'));
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/Home/VeriyMobileCode'));
   await page.goto('http://elsewhere.test/');
   expect((await refused).status()).toBe(403);
   await expect(page.locator('body')).toContainText('Requests from other sites are refused');

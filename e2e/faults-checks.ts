@@ -52,6 +52,8 @@ export interface Row {
   recover?: (c: Cell) => Promise<void>;
   /** For 'late': how the customer leaves while the reply is on its way, and where that lands. */
   leaveLate?: (c: Cell) => Promise<void>;
+  /** The screen has no top bar with a back action (the login and home screens). */
+  noBackArrow?: true;
   /** Faults that make no sense for this row, with the reason. */
   skip?: Partial<Record<Fault, string>>;
 }
@@ -174,11 +176,16 @@ export const goesHome: Check = async (c) => {
   c.left = true;
 };
 
-/** The screen stays blank: no top bar, nothing open. */
+/** The screen shows nothing under its top bar, whose back action stays: no content, nothing open. */
 export const blank: Check = async (c) => {
   await quiet(c);
-  await expect(c.page.getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
+  await expect(topBar(c.page)).toBeVisible();
+  await expect(c.page.getByRole('button', { name: 'بازگشت' })).toBeVisible();
+  await expect(c.page.locator('main:not(:empty)')).toHaveCount(0);
 };
+
+/** The shared top bar: its title heading. */
+export const topBar = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 });
 
 /** `text` is on screen. */
 export const shows =

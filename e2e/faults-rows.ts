@@ -62,6 +62,7 @@ export const rows: Row[] = [
     endpoint: 'Home/LoginRegisterUser',
     screen: 'LoginPage (ورود)',
     signedOut: true,
+    noBackArrow: true,
     reach: async ({ page, stack, mobile }) => {
       await page.goto('/');
       await fillLogin(page, stack, mobile);
@@ -83,6 +84,7 @@ export const rows: Row[] = [
     endpoint: 'Home/VeriyMobileCode',
     screen: 'LoginPage (دریافت کد)',
     signedOut: true,
+    noBackArrow: true,
     reach: async ({ page, mobile }) => {
       await page.goto('/');
       await page.getByRole('textbox', { name: 'موبایل', exact: true }).fill(mobile);
@@ -303,6 +305,7 @@ export const rows: Row[] = [
   {
     endpoint: 'Home/Index',
     screen: 'Main',
+    noBackArrow: true,
     faultFirst: true,
     reach: async () => undefined,
     then: {
@@ -322,6 +325,7 @@ export const rows: Row[] = [
   {
     endpoint: 'Shoping/AddOrder',
     screen: 'Main (card)',
+    noBackArrow: true,
     reach: async () => undefined,
     // The carousel slides by itself; the tap goes to the button wherever it is.
     trigger: async ({ page }) => page.getByRole('button', { name: 'افزودن به سبد خرید' }).first().dispatchEvent('click'),
@@ -337,6 +341,7 @@ export const rows: Row[] = [
   {
     endpoint: 'UserPanel/Dashboard/ChangeBookMark',
     screen: 'Main (heart)',
+    noBackArrow: true,
     reach: async () => undefined,
     trigger: async ({ page }) => page.getByRole('button', { name: 'پسندیدن' }).first().dispatchEvent('click'),
     leaveLate: leaveHomeFor('/AboutUs', 'درباره ما'),
@@ -374,6 +379,8 @@ export const rows: Row[] = [
       failure: both(quiet, shows('دریافت')),
       unreadable: quiet,
       shape: settled,
+      // entries without an id are dropped: with none left the category goes home
+      byShape: { nullMembers: goesHome, missingMembers: goesHome },
     },
   },
   {

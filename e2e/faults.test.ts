@@ -63,6 +63,8 @@ for (const row of rows) {
           await served.served;
           await checkFor(row, fault)(c);
           await expect(page.getByText(BOUNDARY_TEXT)).toHaveCount(0);
+          // an installed app has no browser back button: the screen's own way back stays
+          if (!c.left && !row.noBackArrow) await expect(page.getByRole('button', { name: 'بازگشت' }).first()).toBeVisible();
           if (!c.left) for (const t of row.typed ?? []) await expect(t.field(page)).toHaveValue(typedValue(t, c));
 
           await page.unrouteAll({ behavior: 'ignoreErrors' });

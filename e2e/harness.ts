@@ -61,7 +61,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
       const dbPath = join(dir, 'shop.sqlite');
       // Every sign-in of a run comes from 127.0.0.1: raised limits per client and in total.
-      const shop = await startShop({ port: 0, host: '127.0.0.1', dbPath, seed: 'demo', quiet: true, limits: TEST_LIMITS });
+      const shop = await startShop({
+        port: 0,
+        host: '127.0.0.1',
+        dbPath,
+        seed: 'demo',
+        quiet: true,
+        limits: TEST_LIMITS,
+        messageOverrides: true,
+      });
       const web = await startWeb({ port: 0, host: '127.0.0.1', distDir: distDir(), shopUrl: shop.url, quiet: true });
       try {
         await provide({ appUrl: web.url, shopUrl: shop.url, db: shop.db, dbPath });

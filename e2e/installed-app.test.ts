@@ -7,8 +7,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AppSettings } from '../server/web/appSettings';
 import { startWeb } from '../server/web/index';
 import { expect, newMobile, openScreen, signIn, test } from './harness';
+import { withRegion } from './faults-checks';
 
 const OFFLINE_TEXT = 'لطفا اتصال خود به اینترنت را بررسی نمایید.';
 
@@ -207,6 +209,14 @@ test('with the worker in charge the shop API and the bank pages go to the networ
   await page.waitForURL(/\/main$/);
   await expect.poll(async () => (await cachedUrls(page))['velmora-media']?.length ?? 0).toBeGreaterThan(0);
 
+  // A link is a start under the worker too: its own page (no product preview, which is for crawlers), opening the product.
+  const { id } = stack.db.prepare(`SELECT id FROM products ORDER BY id LIMIT 1`).get() as { id: number };
+  await withRegion(page, stack);
+  const linked = await page.goto(`/p/${id}`);
+  expect(linked?.fromServiceWorker()).toBe(true);
+  expect(await linked?.text()).not.toContain('<meta property="og:type" content="product">');
+  await page.waitForURL(/\/DetailsProduct$/);
+
   // Navigations outside the screens get no app page from the worker.
   for (const path of ['/api/Home/Index', '/bank/pay/none']) {
     const res = await page.goto(path);
@@ -239,6 +249,66 @@ test('with the worker in charge the shop API and the bank pages go to the networ
 
   const cached = Object.values(await cachedUrls(page)).flat();
   expect(cached.filter((p) => p.startsWith('/api/') || p.startsWith('/bank/'))).toEqual([]);
+});
+
+test("sign-out leaves none of the pictures the customer viewed in the worker's cache", async ({ page, stack }) => {
+  await signIn(page, stack, newMobile());
+  await workerInCharge(page);
+  await page.goto('/');
+  await page.waitForURL(/\/main$/);
+  await expect.poll(async () => (await cachedUrls(page))['velmora-media']?.length ?? 0).toBeGreaterThan(0);
+  const picker = page.getByRole('dialog', { name: 'لطفا ابتدا لوکیشن خود را انتخاب کنید' });
+  await expect(picker).toBeVisible({ timeout: 15_000 });
+  for (const caption of ['استان را انتخاب کنید', 'شهر را انتخاب کنید', 'محله را انتخاب کنید']) {
+    await picker.getByRole('combobox', { name: caption }).click();
+    await page.getByRole('option').first().click();
+  }
+  await picker.getByRole('button', { name: 'تایید' }).click();
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'خروج' }).click();
+  await page.waitForURL(/closed\.html$/);
+  expect((await cachedUrls(page))['velmora-media'] ?? []).toEqual([]);
+});
+
+test('settings changed at a restart reach the installed app: the next start shows the new name and sends to the new address', async ({
+  page,
+  context,
+  stack,
+}) => {
+  const serve = (port: number, appSettings: AppSettings) =>
+    startWeb({ port, host: '127.0.0.1', distDir: process.env.E2E_DIST_DIR!, shopUrl: stack.shopUrl, quiet: true, appSettings });
+  // The shop API's new address: the same relay under another path.
+  const sentTo: string[] = [];
+  await context.route('**/shop-api/**', (route) => {
+    sentTo.push(new URL(route.request().url()).pathname);
+    return route.continue({ url: route.request().url().replace('/shop-api/', '/api/') });
+  });
+  let web = await serve(0, { SHOP_NAME: 'گلبرگ' });
+  const { port, url } = web;
+  try {
+    await signIn(page, stack, newMobile(), url);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('گلبرگ');
+    await workerInCharge(page);
+
+    // The same build again at the same address, with other settings.
+    await web.close();
+    web = await serve(port, { SHOP_NAME: 'شاپرک', BASE_URL: '/shop-api/' });
+    // The first start runs on what the worker holds, and its check finds the change.
+    await page.close();
+    let next = await context.newPage();
+    await next.goto(url);
+    await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+    await next.close();
+
+    next = await context.newPage();
+    await next.goto(url);
+    await expect(next.getByRole('heading', { level: 1 })).toHaveText('شاپرک');
+    await expect.poll(() => sentTo).toContain('/shop-api/Home/Index');
+    await next.close();
+  } finally {
+    await web.close();
+  }
 });
 
 test.describe('a new build', () => {

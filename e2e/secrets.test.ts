@@ -108,6 +108,8 @@ test('a whole journey leaves no mobile, code, session or password in storage, co
   const bank = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/Shoping/GoToBank');
   await page.getByRole('button', { name: 'پرداخت آنلاین' }).click();
   await bank;
+  // no window here: the offer of the bank page from a fresh tap is turned down
+  await page.getByRole('dialog', { name: 'درگاه بانک' }).getByRole('button', { name: 'انصراف' }).click();
   await page.getByRole('button', { name: 'بازگشت' }).click();
 
   // profile: load and save

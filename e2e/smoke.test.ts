@@ -49,6 +49,30 @@ test('the page carries the content security policy', async ({ request }) => {
   const res = await request.get('/');
   expect(res.headers()['content-security-policy']).toContain("script-src 'self'");
   expect(res.headers()['x-frame-options']).toBe('DENY');
+  expect(res.headers()['cross-origin-opener-policy']).toBe('same-origin');
+  expect(res.headers()['permissions-policy']).toContain('camera=()');
+});
+
+test("a window the app opens on a page of its own stays in the app's hands until it is sent to the bank", async ({ page }) => {
+  const complaints: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') complaints.push(m.text());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'موبایل', exact: true })).toBeVisible();
+  // The browser knows every feature the page's permissions policy names.
+  expect(complaints.filter((t) => /permissions.policy/i.test(t))).toEqual([]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate(() => {
+      (window as unknown as { __win: Window | null }).__win = window.open('/closed.html', '_blank');
+    }),
+  ]);
+  await popup.waitForLoadState();
+  const handle = () => page.evaluate(() => (window as unknown as { __win: Window | null }).__win?.closed);
+  expect(await handle()).toBe(false);
+  await page.evaluate(() => (window as unknown as { __win: Window }).__win.location.replace('/bank/none'));
+  await expect(popup).toHaveURL(/\/bank\/none$/);
 });
 
 test('when the app code cannot be fetched, the boot frame says so and offers to try again', async ({ page }) => {

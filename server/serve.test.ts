@@ -1,12 +1,12 @@
 // The production start as a real process: it refuses to start without a build, and on SIGTERM
 // it finishes the requests in flight and exits 0.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { promisify } from 'node:util';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ROOT } from './config.js';
 import { recordingUpstream, send } from './web/testkit.js';
 
@@ -39,8 +39,8 @@ function serve(env: Record<string, string>): Started {
 }
 
 async function appUrl(s: Started): Promise<string> {
-  await expect.poll(() => /Open the app: +(http:\S+)/.exec(s.stderr())?.[1], { timeout: 15_000 }).toBeTruthy();
-  return /Open the app: +(http:\S+)/.exec(s.stderr())![1]!;
+  await expect.poll(() => /Open the app: +(https?:\S+)/.exec(s.stderr())?.[1], { timeout: 15_000 }).toBeTruthy();
+  return /Open the app: +(https?:\S+)/.exec(s.stderr())![1]!;
 }
 
 describe('npm run serve', () => {
@@ -188,5 +188,68 @@ describe('npm run serve', () => {
     } finally {
       process.kill(pid, 'SIGKILL');
     }
+  });
+
+  describe('in TLS mode, connections that never start a handshake', () => {
+    const tlsEnv = {
+      TLS_CERT: join(ROOT, 'server/web/testdata/cert.pem'),
+      TLS_KEY: join(ROOT, 'server/web/testdata/key.pem'),
+      DRAIN_DELAY_MS: '0',
+    };
+    /** A TCP connection that sends nothing; resolves with what it received once the server closes it. */
+    const idle = (port: number) =>
+      new Promise<{ sock: Socket; closed: Promise<number> }>((resolve, reject) => {
+        const sock = connect(port, '127.0.0.1', () => {
+          let received = 0;
+          sock.on('data', (d: Buffer) => (received += d.length));
+          resolve({ sock, closed: new Promise((r) => sock.on('close', () => r(received))) });
+        });
+        sock.on('error', reject);
+      });
+    const within = <T>(ms: number, p: Promise<T>) => Promise.race([p, new Promise<'late'>((r) => setTimeout(() => r('late'), ms))]);
+
+    it('are cut at the headers timeout without a byte of HTTP, and the descriptors come back', async () => {
+      const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, ...tlsEnv, HEADERS_TIMEOUT_MS: '500', REQUEST_TIMEOUT_MS: '1000' });
+      try {
+        const port = Number(new URL(await appUrl(s)).port);
+        const fds = () => readdirSync(`/proc/${s.child.pid}/fd`).length;
+        const before = fds();
+        const conns = await Promise.all(Array.from({ length: 40 }, () => idle(port)));
+        await expect.poll(fds).toBeGreaterThanOrEqual(before + 40);
+        const received = await within(4_000, Promise.all(conns.map((c) => c.closed)));
+        expect(received).toEqual(conns.map(() => 0));
+        await expect.poll(fds).toBeLessThanOrEqual(before);
+        s.child.kill('SIGTERM');
+        expect(await s.exited).toBe(0);
+      } finally {
+        s.child.kill('SIGKILL');
+      }
+    });
+
+    it('do not hold up SIGTERM past the drain deadline', async () => {
+      const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, ...tlsEnv, DRAIN_TIMEOUT_MS: '300' });
+      try {
+        const port = Number(new URL(await appUrl(s)).port);
+        const conns = await Promise.all(Array.from({ length: 5 }, () => idle(port)));
+        s.child.kill('SIGTERM');
+        expect(await within(4_000, s.exited)).toBe(0);
+        conns.forEach((c) => c.sock.destroy());
+      } finally {
+        s.child.kill('SIGKILL');
+      }
+    });
+  });
+});
+
+describe('the compiled server', () => {
+  it('holds no test helper: none is compiled, and nothing compiled imports one', () => {
+    const tsc = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
+    const listed = execFileSync(process.execPath, [tsc, '-p', 'tsconfig.server.json', '--listFilesOnly'], { cwd: ROOT, encoding: 'utf8' });
+    const ours = listed
+      .split('\n')
+      .map((f) => relative(ROOT, f.trim()))
+      .filter((f) => f.startsWith('server/'));
+    expect(ours).toContain('server/serve.ts');
+    expect(ours.filter((f) => /\.test\.ts$|\/(fixtures|testing|testkit)\.ts$/.test(f))).toEqual([]);
   });
 });

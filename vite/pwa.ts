@@ -2,7 +2,8 @@
 // at build time from the finished output, so it precaches the final index.html).
 import { loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_ROUTES } from '../server/web/endpoints';
+import { APP_LINKS, APP_ROUTES } from '../server/web/endpoints';
+import { MEDIA_CACHE } from '../src/platform/mediaCache';
 
 /** The shop's name setting, as the app's build reads it (src/config/settings.ts). */
 const DEFAULT_SHOP_NAME = 'ولمورا';
@@ -10,13 +11,14 @@ const DEFAULT_SHOP_NAME = 'ولمورا';
 const THEME_COLOR = '#000000';
 const BACKGROUND_COLOR = '#ffdcfa';
 
-const MEDIA_CACHE = 'velmora-media';
 const MEDIA_MAX_ENTRIES = 300;
 const MEDIA_MAX_AGE_S = 30 * 24 * 60 * 60;
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A navigation to one of the screens (a trailing slash and a query allowed, as the server allows them). */
 const SCREEN_NAVIGATION = new RegExp(`^(?:${APP_ROUTES.map((p) => escape(p.replace(/\/$/, ''))).join('|')})/?(?:\\?.*)?$`);
+/** A navigation to a short link ("/p/<id>" and the like), a query allowed. */
+const LINK_NAVIGATION = new RegExp(`${APP_LINKS.source.replace(/\$$/, '')}(?:\\?.*)?$`);
 
 export function pwa(): PluginOption {
   const env = loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', process.cwd(), 'VITE_');
@@ -76,7 +78,7 @@ export function pwa(): PluginOption {
         skipWaiting: false,
         cleanupOutdatedCaches: true,
         navigateFallback: '/index.html',
-        navigateFallbackAllowlist: [SCREEN_NAVIGATION],
+        navigateFallbackAllowlist: [SCREEN_NAVIGATION, LINK_NAVIGATION],
         // /api/* and /bank/* have no route at all: the worker leaves them to the network, any method.
         runtimeCaching: [
           {

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { withShop } from './testing.js';
 import { addAddress, addInvoice, addProduct, addSuggestion, firstRegion, setMessageOverride, setProfile } from './fixtures.js';
 import { solarDate } from './format.js';
+import { createShopApp, openShopDb } from './index.js';
 
 const shop = withShop();
 const ME = '09150000001';
@@ -276,6 +277,24 @@ describe('cooperation', () => {
 });
 
 describe('message overrides', () => {
+  it.each([
+    ['the tests ask for them', true],
+    ['outside the tests', false],
+  ])('are read only when %s', async (_when, messageOverrides) => {
+    const db = openShopDb(':memory:', 'none');
+    try {
+      setMessageOverride(db, 'Home/VeriyMobileCode', 'پیام آزمون');
+      const res = await createShopApp(db, { messageOverrides }).request('/Home/VeriyMobileCode', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'PhoneNumber=09120000077',
+      });
+      expect(((await res.json()) as { Message: string }).Message === 'پیام آزمون').toBe(messageOverrides);
+    } finally {
+      db.close();
+    }
+  });
+
   it('replace the Message of a JSON endpoint and the whole body of a text endpoint', async () => {
     const p = addProduct(shop.db, { name: 'محصول', price: 1000 });
     setMessageOverride(shop.db, 'Shoping/AddOrder', '<b>پیام</b><img src=x onerror=alert(1)>');

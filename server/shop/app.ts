@@ -17,6 +17,8 @@ export const endpoints: readonly Endpoint[] = [...authEndpoints, ...catalogueEnd
 export interface AppOptions extends SettingsInput {
   /** where unexpected errors go; default console.error */
   log?: (e: unknown) => void;
+  /** tests: replies take their message from the message_overrides table (setMessageOverride) */
+  messageOverrides?: boolean;
 }
 
 export function createShopApp(db: Database, opts: AppOptions = {}): Hono {
@@ -24,7 +26,7 @@ export function createShopApp(db: Database, opts: AppOptions = {}): Hono {
   configureShop(db, opts);
   upgradeLegacyCodes(db);
   const app = new Hono();
-  mount(app, db, endpoints, log);
+  mount(app, db, endpoints, log, opts.messageOverrides);
   mountMedia(app, db);
   mountBank(app, db);
   mountOutbox(app, db);

@@ -1,5 +1,4 @@
 import { request as httpRequest } from 'node:http';
-import { networkInterfaces } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,33 @@ import { isLoopback } from './outbox.js';
 import { createShopApp, openShopDb, startShop } from './index.js';
 
 const shop = withShop();
+
+/** A request sent exactly as written, from the given local address (another loopback one is another program). */
+function statusOf(
+  url: string,
+  path: string,
+  opts: { from?: string; host?: string; method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<number> {
+  const { port } = new URL(url);
+  return new Promise<number>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: opts.method ?? 'GET',
+        localAddress: opts.from,
+        headers: { host: (opts.host ?? 'localhost:PORT').replace('PORT', port), ...opts.headers },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
 
 const login = (mobile: string, code: string, extra: Record<string, string> = {}) =>
   shop.post('Home/LoginRegisterUser', { PhoneNumber: mobile, VeriyMobileCode: code, ...extra });
@@ -180,41 +206,29 @@ describe('SMS outbox', () => {
     ['127.0.0.2:PORT', 403],
     ['LocalHost:PORT', 200],
   ])('answers a loopback socket that names the host %j with %i (a rebound DNS name reads nothing)', async (host, status) => {
-    const port = new URL(shop.url).port;
-    const got = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest(
-        { host: '127.0.0.1', port, path: '/dev/outbox.json', headers: { host: host.replace('PORT', port) } },
-        (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    expect(got).toBe(status);
+    expect(await statusOf(shop.url, '/dev/outbox.json', { host })).toBe(status);
   });
 
   it.each([
     ['127.0.0.1', true],
-    ['127.8.9.10', true],
-    ['::1', true],
     ['::ffff:127.0.0.1', true],
+    ['127.0.0.2', false],
+    ['127.8.9.10', false],
+    ['::1', true],
     ['192.168.1.5', false],
     ['::ffff:10.0.0.2', false],
     ['fe80::1', false],
     [undefined, false],
   ])('isLoopback(%s) is %s', (a, want) => expect(isLoopback(a)).toBe(want));
 
-  const lan = Object.values(networkInterfaces())
-    .flat()
-    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
-  it.skipIf(!lan)('answers 403 to a client on the LAN address', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-lan-'));
+  it.each([
+    ['this machine', 200, undefined],
+    ['another loopback address', 403, '127.0.0.2'],
+  ])('answers a client on %s with %i, under a loopback name as well', async (_who, status, from) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-peer-'));
     const s = await startShop({ dbPath: join(dir, 'x.db'), host: '0.0.0.0', seed: 'none', quiet: true });
     try {
-      expect((await fetch(`http://${lan}:${s.port}/dev/outbox.json`)).status).toBe(403);
-      expect((await fetch(`http://127.0.0.1:${s.port}/dev/outbox.json`)).status).toBe(200);
+      expect(await statusOf(s.url, '/dev/outbox.json', { from })).toBe(status);
     } finally {
       await s.close();
       rmSync(dir, { recursive: true, force: true });
@@ -277,24 +291,15 @@ describe('limits per client address and in total', () => {
     expect((await ask('09142000003', '192.0.2.1')).status).toBe(200);
   });
 
-  const lanAddress = Object.values(networkInterfaces())
-    .flat()
-    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
-  it.skipIf(!lanAddress)('takes a client that is not the relay by its socket, whatever X-Forwarded-For it sends', async () => {
+  it('takes a client that is not the relay by its socket, whatever X-Forwarded-For it sends', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-peer-'));
-    const s = await startShop({
-      dbPath: join(dir, 'x.db'),
-      host: '0.0.0.0',
-      seed: 'none',
-      quiet: true,
-      limits: { wrongCodesPerClient: 2 },
-    });
+    const s = await startShop({ dbPath: join(dir, 'x.db'), seed: 'none', quiet: true, limits: { wrongCodesPerClient: 2 } });
     try {
-      const base = `http://${lanAddress}:${s.port}/Home/LoginRegisterUser`;
       const statuses = [];
       for (const forged of ['192.0.2.1', '192.0.2.2', '192.0.2.3']) {
-        const body = new URLSearchParams({ PhoneNumber: '09143000001', VeriyMobileCode: '00000' });
-        statuses.push((await fetch(base, { method: 'POST', body, headers: { 'x-forwarded-for': forged } })).status);
+        const body = new URLSearchParams({ PhoneNumber: '09143000001', VeriyMobileCode: '00000' }).toString();
+        const headers = { 'x-forwarded-for': forged, 'content-type': 'application/x-www-form-urlencoded' };
+        statuses.push(await statusOf(s.url, '/Home/LoginRegisterUser', { from: '127.0.0.2', method: 'POST', headers, body }));
       }
       expect(statuses).toEqual([400, 400, 429]);
     } finally {

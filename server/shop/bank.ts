@@ -55,7 +55,8 @@ function page(c: Context, title: string, body: string, status: 200 | 400 | 404 |
   );
 }
 
-const backLink = `<p><a class="button cancel" href="/">بازگشت به فروشگاه</a></p>`;
+// The way back opens the orders screen (after sign-in when needed), where a paid invoice is listed.
+const backLink = `<p><a class="button cancel" href="/Orders">بازگشت به فروشگاه</a></p>`;
 
 function load(db: Database, token: string): InvoiceRow | undefined {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return undefined;

@@ -290,6 +290,24 @@ describe('checkout', () => {
     }
   });
 
+  it("leads back from every end page of the bank to the app's orders screen", async () => {
+    const p = addProduct(shop.db, { name: 'محصول بازگشت', price: 1000 });
+    const open = async () => {
+      setCart(shop.db, ME, [{ productId: p, amount: 1 }]);
+      return shop.url + new URL((await shop.post('Shoping/GoToBank', newAddress(), me)).json().url).pathname.slice(1);
+    };
+    const paid = await fetch((await open()) + '/pay', { method: 'POST' });
+    const cancelled = await fetch((await open()) + '/cancel', { method: 'POST' });
+    const late = await open();
+    shop.db.prepare(`UPDATE invoices SET created_at = 0 WHERE bank_token = ?`).run(late.split('/').pop());
+    const pages = { paid, cancelled, expired: await fetch(late), unknown: await fetch(shop.url + 'bank/cccccccccccccccccccccccc') };
+    for (const [name, page] of Object.entries(pages)) {
+      const back = /<a [^>]*href="([^"]*)"[^>]*>بازگشت به فروشگاه<\/a>/.exec(await page.text())?.[1];
+      expect(back, name).toBe('/Orders');
+    }
+    expect(pages.expired.status).toBe(410);
+  });
+
   it('answers 404 for an unknown bank page', async () => {
     expect((await fetch(shop.url + 'bank/aaaaaaaaaaaaaaaaaaaaaaaa')).status).toBe(404);
     expect((await fetch(shop.url + 'bank/aaaaaaaaaaaaaaaaaaaaaaaa/pay', { method: 'POST' })).status).toBe(404);

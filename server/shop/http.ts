@@ -146,9 +146,12 @@ function overrideFor(db: Database, path: string): string | undefined {
   return row?.message;
 }
 
-function send(c: Context, db: Database, ep: Pick<Endpoint, 'path' | 'kind'>, reply: Reply): Response {
+/** The database whose message_overrides replace replies' messages (tests), or null: the replies as they are. */
+type Overrides = Database | null;
+
+function send(c: Context, overrides: Overrides, ep: Pick<Endpoint, 'path' | 'kind'>, reply: Reply): Response {
   const status = reply.status ?? 200;
-  const override = overrideFor(db, ep.path);
+  const override = overrides ? overrideFor(overrides, ep.path) : undefined;
   if ('text' in reply) {
     return c.text(override ?? reply.text, status);
   }
@@ -159,14 +162,14 @@ function send(c: Context, db: Database, ep: Pick<Endpoint, 'path' | 'kind'>, rep
   return c.json(body, status);
 }
 
-export function errorReply(
+function errorReply(
   c: Context,
-  db: Database,
+  overrides: Overrides,
   ep: Pick<Endpoint, 'path' | 'kind'>,
   status: ContentfulStatusCode,
   message: string,
 ): Response {
-  return send(c, db, ep, ep.kind === 'text' ? { text: message, status } : { json: { Message: message, Result: false }, status });
+  return send(c, overrides, ep, ep.kind === 'text' ? { text: message, status } : { json: { Message: message, Result: false }, status });
 }
 
 async function readForm(c: Context): Promise<URLSearchParams> {
@@ -196,8 +199,12 @@ async function readForm(c: Context): Promise<URLSearchParams> {
   return new URLSearchParams(text);
 }
 
-/** Registers each endpoint as POST /<path>; other methods on the path get 405. */
-export function mount(app: Hono, db: Database, endpoints: readonly Endpoint[], log: (e: unknown) => void): void {
+/**
+ * Registers each endpoint as POST /<path>; other methods on the path get 405. With
+ * `messageOverrides` (tests only) each reply's message may be replaced from the database.
+ */
+export function mount(app: Hono, db: Database, endpoints: readonly Endpoint[], log: (e: unknown) => void, messageOverrides = false): void {
+  const overrides: Overrides = messageOverrides ? db : null;
   for (const ep of endpoints) {
     app.post(`/${ep.path}`, async (c) => {
       try {
@@ -211,16 +218,16 @@ export function mount(app: Hono, db: Database, endpoints: readonly Endpoint[], l
           customerId = id;
         }
         const region = ep.region ? parseRegion(db, cookies) : {};
-        return send(c, db, ep, ep.handle({ db, form, customerId, region, c }));
+        return send(c, overrides, ep, ep.handle({ db, form, customerId, region, c }));
       } catch (e) {
-        if (e instanceof ShopError) return errorReply(c, db, ep, e.status, e.message);
+        if (e instanceof ShopError) return errorReply(c, overrides, ep, e.status, e.message);
         log(e);
-        return errorReply(c, db, ep, 500, MSG.internal);
+        return errorReply(c, overrides, ep, 500, MSG.internal);
       }
     });
     app.all(`/${ep.path}`, (c) => {
       c.header('Allow', 'POST');
-      return errorReply(c, db, ep, 405, MSG.method);
+      return errorReply(c, overrides, ep, 405, MSG.method);
     });
   }
 }

@@ -26,6 +26,8 @@ export interface ShopOptions {
   codeKey?: string | null;
   /** guessing and SMS limits; tests raise the ones per client and in total */
   limits?: Partial<LoginLimits>;
+  /** tests: replies take their message from setMessageOverride */
+  messageOverrides?: boolean;
 }
 
 export interface RunningShop {
@@ -41,7 +43,7 @@ export function startShop(opts: ShopOptions): Promise<RunningShop> {
   // Unexpected errors are logged even when quiet: there should be none.
   let app;
   try {
-    app = createShopApp(db, { codeKey: opts.codeKey, limits: opts.limits });
+    app = createShopApp(db, { codeKey: opts.codeKey, limits: opts.limits, messageOverrides: opts.messageOverrides });
   } catch (e) {
     db.close();
     return Promise.reject(e as Error);

@@ -6,9 +6,12 @@ import type { Database } from 'better-sqlite3';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { esc } from './format.js';
 
+/**
+ * This machine's own loopback address, which the relay and a browser here connect from. Another
+ * address of 127/8 is one that some program chose to send from: it counts as any other client.
+ */
 export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 /** A Host header naming this machine: localhost, 127.0.0.1 or [::1], with any port. */

@@ -1,7 +1,7 @@
 // Demo and benchmark catalogues. Deterministic: the same file comes out on
 // every machine, so tests may rely on names, ids and prices.
 import type { Database } from 'better-sqlite3';
-import { addBrand, addCategory, addCity, addDiscountCode, addProduct, addProvince, addSector, addTag, setHome } from './fixtures.js';
+import { addBrand, addCategory, addCity, addDiscountCode, addProduct, addProvince, addSector, addTag, setHome } from './writes.js';
 
 /** mulberry32 */
 export function prng(seed: number): () => number {

@@ -37,6 +37,7 @@ export function withShop(seed: SeedKind = 'demo', opts: { limits?: Partial<Login
       quiet: true,
       codeKey: opts.codeKey,
       limits: { ...TEST_LIMITS, ...opts.limits },
+      messageOverrides: true,
     });
   });
   afterAll(async () => {

@@ -4,6 +4,7 @@
 
 export const APP_SETTING_NAMES = [
   'BASE_URL',
+  'PUBLIC_URL',
   'SHOP_NAME',
   'CONTACT_PHONE',
   'CONTACT_MOBILE',
@@ -40,12 +41,38 @@ export function readAppSettings(env: Env): AppSettings {
   }
   const base = out.BASE_URL?.trim();
   if (base !== undefined) {
+    // Browsers read "//host" and "/\host" as another site's address, after dropping tabs and newlines.
+    // eslint-disable-next-line no-control-regex -- finding these characters is the point
+    if (/[\\\u0000-\u001f\u007f]/.test(base) || /^\/\//.test(base)) {
+      throw new Error(
+        `BASE_URL "${base}" has a leading "//", a backslash or a control character, which browsers read as another site's address; write a path such as /api/ or a full http(s) address.`,
+      );
+    }
     if (!/^\/|^https?:\/\/[^/]/i.test(base)) {
       throw new Error(`BASE_URL must be a path such as /api/ or an http(s) address, not "${base}".`);
     }
     out.BASE_URL = base.endsWith('/') ? base : `${base}/`;
   }
+  const publicUrl = out.PUBLIC_URL?.trim();
+  if (publicUrl !== undefined) out.PUBLIC_URL = publicOrigin(publicUrl);
   return out;
+}
+
+/**
+ * The shop's public address, which shared links and previews name: an http(s) origin, kept
+ * without a trailing "/". The app is served at the root, so a path, a query or a password has no place.
+ */
+function publicOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`PUBLIC_URL must be the shop's http(s) address such as https://shop.example, not "${text}".`);
+  }
+  return url.origin;
 }
 
 /** The origin of an absolute BASE_URL, which the page's policy must let the app connect to. */

@@ -66,11 +66,16 @@ describe('server settings from the environment', () => {
     const c = readConfig({
       SHOP_NAME: 'گلبرگ',
       BASE_URL: 'https://api.golbarg.example/v1',
+      PUBLIC_URL: 'https://golbarg.example/',
       CONTACT_EMAIL: ' ',
       VITE_SHOP_NAME: 'x',
       PATH: '/bin',
     });
-    expect(c.appSettings).toEqual({ SHOP_NAME: 'گلبرگ', BASE_URL: 'https://api.golbarg.example/v1/' });
+    expect(c.appSettings).toEqual({
+      SHOP_NAME: 'گلبرگ',
+      BASE_URL: 'https://api.golbarg.example/v1/',
+      PUBLIC_URL: 'https://golbarg.example',
+    });
   });
 
   it.each([
@@ -95,6 +100,13 @@ describe('server settings from the environment', () => {
     [{ TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY go together/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ BASE_URL: 'api.example/' }, /BASE_URL must be a path such as \/api\/ or an http\(s\) address/],
+    ...['shop.example', 'javascript:alert(1)', 'https://shop.example/app', 'https://shop.example/?next=x', 'https://u:p@shop.example'].map(
+      (PUBLIC_URL): [Record<string, string>, RegExp] => [{ PUBLIC_URL }, /PUBLIC_URL must be the shop's http\(s\) address/],
+    ),
+    [{ BASE_URL: '//evil.example/' }, /BASE_URL "\/\/evil.example\/" has a leading "\/\/", a backslash or a control character/],
+    [{ BASE_URL: '/\\evil.example/' }, /which browsers read as another site's address/],
+    [{ BASE_URL: '/\t/evil.example/' }, /which browsers read as another site's address/],
+    [{ BASE_URL: 'https://api.example\\v1/' }, /which browsers read as another site's address/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -8,6 +8,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import type { AppSettings } from './appSettings.js';
 import { Readiness } from './health.js';
 import { jsonLogger } from './http.js';
 import { createWebApp, startWeb, type StartOptions, type WebServer } from './index.js';
@@ -177,6 +178,9 @@ describe("the shop's pictures and pages cannot act with the app's origin", () =>
     expect(policy).not.toContain('allow-same-origin');
     expect(policy).toContain("object-src 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['permissions-policy']).toContain('payment=()');
+    // the window the app sent to the bank's page keeps it, as any site's page would be
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
   });
 
   it.each([
@@ -226,7 +230,12 @@ describe('requests that never reach the app, and slow clients', () => {
     ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['a garbled request line', 'GET / HTTP/9.z\r\n\r\n', 400],
     ['a bad header', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header: y\r\n\r\n', 400],
-  ])('answers %s with %i and the security headers', async (_case, head, status) => {
+    ['a backslash in the path', 'GET /a\\b HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['an encoded dot segment', 'GET /%2e%2e/x HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['no Host', 'GET / HTTP/1.1\r\n\r\n', 400],
+    ['no Host (HTTP/1.0)', 'GET / HTTP/1.0\r\n\r\n', 400],
+    ['a Host that is no host', 'GET / HTTP/1.1\r\nHost: a/b\r\n\r\n', 400],
+  ])('answers %s with its refusal and the security headers', async (_case, head, status) => {
     const reply = await sendRaw(s.web.url, head);
     expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expectSecurityHeaders(reply);
@@ -427,6 +436,31 @@ describe('the access log', () => {
       await up.close();
     }
   });
+  it.each([
+    ['unreachable', false],
+    ['slow', true],
+  ])('names a bank page by its masked path when the shop is %s', async (_case, slow) => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const up = recordingUpstream();
+    up.respond = () => undefined;
+    const shopUrl = slow ? await up.listen() : 'http://127.0.0.1:9/';
+    const web = await startWeb({ port: 0, distDir: null, shopUrl, upstreamTimeoutMs: 200, logger: jsonLogger('info', sink) });
+    try {
+      const res = await send(web.url, 'GET', '/bank/tokEN9xq/pay?id=5');
+      expect(res.status).toBe(slow ? 504 : 502);
+      await expect.poll(() => lines.join('')).toContain('/bank/:token/pay: shop');
+      expect(lines.join('')).not.toContain('tokEN9xq');
+    } finally {
+      await web.close();
+      if (slow) await up.close();
+    }
+  });
 
   it.each([
     ['a refused connection', null, 'connection refused'],
@@ -507,8 +541,31 @@ describe('the app build with run-time settings', () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-settings-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
+    writeFileSync(
+      join(dir, 'sw.js'),
+      'precacheAndRoute([{url:"assets/a-1f.js",revision:null},{url:"closed.html",revision:"0a1b"},{url:"index.html",revision:"9d7d"}]);',
+    );
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("gives the worker's pages revisions that follow the settings, and only them", async () => {
+    const workerOf = async (appSettings: AppSettings) => {
+      const web = await startWeb({ port: 0, distDir: dir, shopUrl: 'http://127.0.0.1:9/', quiet: true, appSettings });
+      try {
+        return (await send(web.url, 'GET', '/sw.js')).body.toString();
+      } finally {
+        await web.close();
+      }
+    };
+    const first = await workerOf({ SHOP_NAME: 'گلبرگ' });
+    expect(first).toMatch(
+      /^precacheAndRoute\(\[\{url:"assets\/a-1f.js",revision:null\},\{url:"closed.html",revision:"0a1b-[0-9a-f]{16}"\},\{url:"index.html",revision:"9d7d-[0-9a-f]{16}"\}\]\);$/,
+    );
+    expect(await workerOf({ SHOP_NAME: 'گلبرگ' })).toBe(first);
+    for (const other of [{ SHOP_NAME: 'شاپرک' }, { SHOP_NAME: 'گلبرگ', BASE_URL: 'https://api.golbarg.example/' }]) {
+      expect(await workerOf(other)).not.toBe(first);
+    }
+  });
 
   it('serves one build to two shops, each with its own name, as JSON data that never runs', async () => {
     const one = await startWeb({ port: 0, distDir: dir, shopUrl: 'http://127.0.0.1:9/', quiet: true, appSettings: { SHOP_NAME: 'گلبرگ' } });
@@ -522,10 +579,15 @@ describe('the app build with run-time settings', () => {
     try {
       const page = (await send(one.url, 'GET', '/main', { accept: 'text/html' })).body.toString();
       expect(page).toContain('<script type="application/json" id="velmora-settings">{"SHOP_NAME":"گلبرگ"}</script></head>');
+      // a link pasted into a chat names the shop it was set up for
+      expect(page).toContain('<meta property="og:title" content="گلبرگ">');
       const second = await send(two.url, 'GET', '/', { accept: 'text/html' });
       const json = /<script type="application\/json" id="velmora-settings">(.*?)<\/script>/.exec(second.body.toString())![1]!;
       expect(JSON.parse(json)).toEqual({ SHOP_NAME: '</script><script>alert(1)</script>', BASE_URL: 'https://api.second.example/v1/' });
       expect(second.body.toString()).not.toContain('<script>alert');
+      expect(second.body.toString()).toContain(
+        '<meta property="og:title" content="&#60;/script&#62;&#60;script&#62;alert(1)&#60;/script&#62;">',
+      );
       // The page's policy lets the app reach an API on another origin, and still runs no inline script.
       expect(second.headers['content-security-policy']).toContain("connect-src 'self' https://api.second.example;");
       expect(second.headers['content-security-policy']).toContain("script-src 'self';");

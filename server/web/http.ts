@@ -142,13 +142,18 @@ export function logged(
 /**
  * Node answers a request it cannot parse, one whose headers are too large and one that arrives too
  * slowly by itself, before the app sees it; these answers carry the security headers too.
+ * Under TLS, a connection whose handshake failed or never came has no session to carry HTTP: a
+ * reply written into it never leaves, and the socket would stay open for good. It is cut.
  */
 export function answerClientErrors(server: Server, headers: Readonly<Record<string, string>>, logger: Logger): void {
   const head = Object.entries(headers)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
-  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex & { bytesWritten?: number }) => {
-    if (err.code === 'ECONNRESET' || !socket.writable || (socket.bytesWritten ?? 0) > 0) {
+  const secured = new WeakSet<object>();
+  server.on('secureConnection', (socket: object) => secured.add(socket));
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex & { bytesWritten?: number; encrypted?: boolean }) => {
+    const tlsLevel = /^ERR_(SSL|TLS)_/.test(err.code ?? '') || (socket.encrypted === true && !secured.has(socket));
+    if (tlsLevel || err.code === 'ECONNRESET' || !socket.writable || (socket.bytesWritten ?? 0) > 0) {
       socket.destroy();
       return;
     }
@@ -181,12 +186,21 @@ const IDLE_SWEEP_MS = 500;
 
 export const DEFAULT_TIMEOUTS: Timeouts = { requestTimeoutMs: 30_000, headersTimeoutMs: 20_000, keepAliveTimeoutMs: 65_000 };
 
-/** Options for http(s).createServer; Node checks the first two timeouts on this interval. */
-export function timeoutOptions(t: Timeouts): { requestTimeout: number; headersTimeout: number; connectionsCheckingInterval: number } {
+/**
+ * Options for http(s).createServer; Node checks the first two timeouts on this interval. A TLS
+ * handshake gets as long as the headers do.
+ */
+export function timeoutOptions(t: Timeouts): {
+  requestTimeout: number;
+  headersTimeout: number;
+  handshakeTimeout: number;
+  connectionsCheckingInterval: number;
+} {
   const shortest = Math.min(t.requestTimeoutMs, t.headersTimeoutMs);
   return {
     requestTimeout: t.requestTimeoutMs,
     headersTimeout: t.headersTimeoutMs,
+    handshakeTimeout: t.headersTimeoutMs,
     connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(shortest / 4))),
   };
 }

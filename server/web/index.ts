@@ -1,11 +1,12 @@
-import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { RequestError, getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Logger } from 'pino';
 import { baseUrlOrigin, injectSettings, type AppSettings } from './appSettings.js';
-import { APP_ROUTES, isShopEndpoint } from './endpoints.js';
+import { isPagePath, isShopEndpoint } from './endpoints.js';
 import { Readiness, type Lifecycle } from './health.js';
 import { attachedView, clientView, trustTest, type ClientView, type TrustProxy } from './proxy.js';
 import {
@@ -30,7 +31,7 @@ import {
   readLimited,
 } from './relay.js';
 import { inlineScriptHashes, withScriptHashes } from './inlineScripts.js';
-import { StaticStore, chooseEncoding } from './static.js';
+import { StaticStore, chooseEncoding, stampPageRevisions } from './static.js';
 import {
   DEFAULT_TIMEOUTS,
   answerClientErrors,
@@ -46,6 +47,7 @@ import {
 } from './http.js';
 import { createMetrics, type Metrics } from './metrics.js';
 import { perTurn } from './turns.js';
+import { DEFAULT_PREVIEW_TIMEOUT_MS, productPreviews, withPreview, type PreviewTags, type ProductPreviews } from './preview.js';
 
 export { SHOP_ENDPOINTS, APP_ROUTES } from './endpoints.js';
 export { parseTrustProxy, type TrustProxy } from './proxy.js';
@@ -65,6 +67,8 @@ export interface WebAppOptions {
   trustProxy?: TrustProxy | null;
   /** The app's run-time settings, handed to it in index.html. */
   appSettings?: AppSettings;
+  /** How long a product link's page waits for the product's preview, in milliseconds. */
+  previewTimeoutMs?: number;
   /** Warnings and the access log (see startWeb); absent with quiet, silent. */
   logger?: Logger;
   /** Set by startWeb: draining makes /readyz answer 503. */
@@ -88,11 +92,18 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
+  // Nothing here uses the device's sensors, camera or payment handlers; no page or frame may ask.
+  'permissions-policy':
+    'accelerometer=(), camera=(), display-capture=(), geolocation=(), gyroscope=(), hid=(), idle-detection=(), ' +
+    'magnetometer=(), microphone=(), midi=(), payment=(), publickey-credentials-get=(), screen-wake-lock=(), serial=(), usb=(), ' +
+    'xr-spatial-tracking=()',
+  // A window the app opens on one of its own pages stays in the app's hands (the bank hand-over
+  // sends it on); any other site's window, opener or popup, gets none.
+  'cross-origin-opener-policy': 'same-origin',
 };
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-const ROUTE_SET = new Set(APP_ROUTES);
 const ENDPOINT_PATH = /^\/api\/([A-Za-z]+(?:\/[A-Za-z]+)*)$/;
 // Upstream reply headers worth keeping on pictures and bank pages; set-cookie is never among them.
 const PASS_REPLY_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'location', 'expires'];
@@ -173,13 +184,23 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   };
   const trusted = trustTest(opts.trustProxy ?? null);
   const store = opts.distDir ? new StaticStore(opts.distDir) : null;
-  if (store) store.replace('/index.html', injectSettings(store.index.body.toString('utf8'), opts.appSettings ?? {}));
-  store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
+  // The page as the app gets it, and the head a link preview reads: the shop's name and picture
+  // on every page, a product's own on a product link's page (made per request, from `page`).
+  const built = store ? store.index.body.toString('utf8') : '';
+  const preview = previewSite(built, opts.appSettings ?? {});
+  const pageWith = (tags: PreviewTags, ownTitle: boolean) =>
+    injectSettings(withPreview(built, tags, { siteName: preview.siteName, ownTitle }), opts.appSettings ?? {});
+  if (store) store.replace('/index.html', pageWith(preview.site, false));
   // the page's inline scripts, allowed by their hashes
   const security = withScriptHashes(SECURITY_HEADERS, store ? inlineScriptHashes(store.index.body.toString('utf8')) : []);
   const lifecycle = opts.lifecycle ?? { draining: false };
   const readiness = new Readiness(shopBase, lifecycle, opts.readyNeedsShop ?? false);
   lifecycle.shopState = async () => (await readiness.check()).shop;
+  const previews: ProductPreviews = productPreviews({
+    shopBase,
+    timeoutMs: opts.previewTimeoutMs ?? DEFAULT_PREVIEW_TIMEOUT_MS,
+    fallbackImage: SHOP_PICTURE,
+  });
 
   // An absolute BASE_URL sends the app's requests elsewhere; the page's policy must allow it.
   const apiOrigin = baseUrlOrigin(opts.appSettings ?? {});
@@ -189,10 +210,22 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
         'content-security-policy': security['content-security-policy']!.replace("connect-src 'self'", `connect-src 'self' ${apiOrigin}`),
       }
     : security;
+  // The worker keeps the pages as served here: their revisions follow the page and its headers.
+  const worker = store?.get('/sw.js');
+  if (store && worker) {
+    const served = createHash('sha256').update(store.index.body).update(JSON.stringify(pagePolicy)).digest('hex').slice(0, 16);
+    const stamped = stampPageRevisions(worker.body.toString('utf8'), served);
+    if (stamped.pages > 0) store.replace('/sw.js', stamped.text);
+    else warn('[web] sw.js lists no pages to stamp: an installed app will not see changed settings before the next build');
+  }
+  store?.precompress().catch((err) => warn(`[web] could not precompress files: ${String(err)}`));
+  // The shop's sandboxed documents (opaque origins) carry no opener policy: the bank's page stays as
+  // it would be elsewhere in the window the app sent there.
+  const { 'cross-origin-opener-policy': _opener, ...unsandboxed } = SECURITY_HEADERS;
   const sandboxed = Object.fromEntries(
     Object.entries(SANDBOX).map(([prefix, sandbox]) => [
       prefix,
-      { ...SECURITY_HEADERS, 'content-security-policy': `${SECURITY_HEADERS['content-security-policy']}; ${sandbox}` },
+      { ...unsandboxed, 'content-security-policy': `${SECURITY_HEADERS['content-security-policy']}; ${sandbox}` },
     ]),
   );
 
@@ -403,6 +436,26 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   app.all('/media/*', () => plain(405, 'Method not allowed', { allow: 'GET' }));
   app.all('/bank/*', () => plain(405, 'Method not allowed', { allow: 'GET, POST' }));
 
+  /**
+   * A product link's page with that product's preview in its head; null when the path is no
+   * product link or the shop gave no product in time (the page is then served as it is). It
+   * differs per product, so it carries no ETag of the shared page.
+   */
+  async function productPage(c: Context<Env>, path: string): Promise<Response | null> {
+    const id = /^\/p\/([1-9][0-9]{0,8})\/?$/.exec(path)?.[1];
+    if (id === undefined) return null;
+    const view = viewOf(c);
+    const origin = preview.origin ?? (view.host ? `${view.proto}://${view.host}` : '');
+    const tags = await previews.lookup(Number(id), origin);
+    if (!tags) return null;
+    const html = new TextEncoder().encode(pageWith(tags, true));
+    const type = 'text/html; charset=utf-8';
+    const headers = new Headers({ 'content-type': type, 'cache-control': REVALIDATE, vary: 'accept-encoding' });
+    const encoded = await encodeBody(html, type, c.req.header('accept-encoding'));
+    if (encoded.encoding) headers.set('content-encoding', encoded.encoding);
+    return new Response(encoded.body as BodyBytes, { status: 200, headers });
+  }
+
   app.get('*', async (c) => {
     if (!store) return plain(404, 'Not found');
     const path = c.req.path;
@@ -411,11 +464,15 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       const wantsHtml = (c.req.header('accept') ?? '').includes('text/html');
       // A missing hashed asset (or /.well-known/ file) must stay a 404: HTML in place of a script breaks the page silently.
       const isAsset = path.startsWith('/assets/') || path.startsWith('/.well-known/');
-      if (!isAsset && (ROUTE_SET.has(path) || ROUTE_SET.has(path.replace(/\/+$/, '')) || wantsHtml)) {
+      if (!isAsset && (isPagePath(path) || wantsHtml)) {
         file = store.index;
       } else {
         return plain(404, 'Not found');
       }
+    }
+    if (file === store.index) {
+      const own = await productPage(c, path);
+      if (own) return own;
     }
     const headers = new Headers({
       'content-type': file.type,
@@ -478,6 +535,28 @@ async function serveMetrics(metrics: Metrics, port: number, host: string): Promi
   return server;
 }
 
+/** The shop's own picture for previews (the install icon, a square the chat apps show well). */
+const SHOP_PICTURE = '/icons/icon-512.png';
+const DEFAULT_SHOP_NAME = 'ولمورا';
+
+/** What every page's preview names: the shop's name (the setting, else the build's) and picture, and the public origin if set. */
+function previewSite(page: string, settings: AppSettings): { siteName: string; site: PreviewTags; origin: string | null } {
+  const attr = (name: string) => new RegExp(`<meta name="${name}" content="([^"]*)"`, 'i').exec(page)?.[1];
+  const decode = (text: string | undefined) =>
+    text
+      ?.replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+  const siteName = settings.SHOP_NAME ?? decode(attr('apple-mobile-web-app-title')) ?? DEFAULT_SHOP_NAME;
+  const origin = settings.PUBLIC_URL ?? null;
+  return {
+    siteName,
+    origin,
+    site: { title: siteName, description: decode(attr('description')) ?? '', image: (origin ?? '') + SHOP_PICTURE },
+  };
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -520,13 +599,36 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
   };
   const metrics =
     opts.metricsPort === undefined ? undefined : createMetrics(lifecycle, opts.build ?? { version: 'unknown', commit: 'unknown' });
-  const listener = logged(getRequestListener(perTurn(app.fetch)), logger, opts.trustProxy ?? null, lifecycle, metrics);
-  const options = timeoutOptions(timeouts);
+  // The adapter refuses a request it cannot turn into a URL (a backslash or an encoded dot segment
+  // in the path, a missing or bad Host) before the app sees it; the refusal carries the headers too.
+  const refused = (err: unknown) => {
+    const status = err instanceof RequestError ? 400 : 500;
+    if (status === 500) logger.warn(`[web] unexpected error: ${err instanceof Error ? err.message : String(err)}`);
+    const res = plain(status, status === 400 ? 'Bad request' : 'Internal error');
+    setSecurityHeaders(res.headers);
+    return res;
+  };
+  const listener = logged(
+    getRequestListener(perTurn(app.fetch), { errorHandler: refused }),
+    logger,
+    opts.trustProxy ?? null,
+    lifecycle,
+    metrics,
+  );
+  // Without a Host, Node would answer by itself, without the headers; the adapter refuses it instead.
+  const options = { ...timeoutOptions(timeouts), requireHostHeader: false };
   const server: Server = opts.tls
     ? (createHttpsServer({ ...options, cert: opts.tls.cert, key: opts.tls.key }, listener) as unknown as Server)
     : createHttpServer(options, listener);
   server.keepAliveTimeout = timeouts.keepAliveTimeoutMs;
   answerClientErrors(server, SECURITY_HEADERS, logger);
+  // HTTP knows a connection only once it is secure; the rest are cut with it when the server goes.
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const cutAll = () => sockets.forEach((socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -554,11 +656,21 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
         lifecycle.draining = true;
         server.close(() => resolve());
         server.closeAllConnections();
+        cutAll();
       }).then(closeMetrics);
       return closing;
     },
     drain(deadlineMs: number, delayMs = 0) {
-      closing ??= drainServer(server, lifecycle, deadlineMs, delayMs).then(closeMetrics);
+      if (!closing) {
+        // at the deadline the requests still in flight are logged, then every connection is cut
+        const deadline = setTimeout(() => {
+          for (const log of lifecycle.beforeCut ?? []) log();
+          cutAll();
+        }, delayMs + deadlineMs);
+        closing = drainServer(server, lifecycle, deadlineMs, delayMs)
+          .finally(() => clearTimeout(deadline))
+          .then(closeMetrics);
+      }
       return closing;
     },
   };

@@ -105,6 +105,16 @@ export function readIncomingLimited(incoming: IncomingMessage, limit: number): P
   });
 }
 
+/** Reads a reply of the shop, counting bytes as they arrive; past `limit` the upstream is cut. */
+export async function readReplyLimited(res: Response, limit: number): Promise<Uint8Array> {
+  const declared = res.headers.get('content-length');
+  if (declared !== null && Number(declared) > limit) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge();
+  }
+  return readCapped(res.body, limit, () => new ReplyTooLarge());
+}
+
 /**
  * What the shop learns of the client: its address (the last entry of x-forwarded-for), and the
  * host and protocol the browser used, so it builds absolute links (bank pages) back to this

@@ -170,6 +170,24 @@ export class StaticStore {
   }
 }
 
+/** A page of the worker's precache list as the build writes it: `{url:"closed.html",revision:"<hex>"}`. */
+const PRECACHED_PAGE = /\{url:"([^"]+\.html)",revision:"([0-9a-f]+)"\}/g;
+
+/**
+ * The worker's script with the revision of each precached page joined to `stamp`. The worker
+ * keeps the pages as they were served, settings and headers included, under the build's
+ * revisions; with the stamp of what this server serves, other settings make it fetch them again.
+ * `pages` counts the pages found: none means this script's list is not one it can read.
+ */
+export function stampPageRevisions(sw: string, stamp: string): { text: string; pages: number } {
+  let pages = 0;
+  const text = sw.replace(PRECACHED_PAGE, (_all, url: string, revision: string) => {
+    pages += 1;
+    return `{url:"${url}",revision:"${revision}-${stamp}"}`;
+  });
+  return { text, pages };
+}
+
 /** Picks br over gzip when the client takes both; q=0 refuses an encoding. */
 export function chooseEncoding(acceptEncoding: string | undefined | null): Encoding {
   if (!acceptEncoding) return 'identity';

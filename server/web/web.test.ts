@@ -234,6 +234,9 @@ describe('relay to the shop', () => {
       expect(res.headers['x-content-type-options'], path).toBe('nosniff');
       expect(res.headers['x-frame-options'], path).toBe('DENY');
       expect(res.headers['referrer-policy'], path).toBe('no-referrer');
+      for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb'])
+        expect(res.headers['permissions-policy'], path).toContain(`${feature}=()`);
+      expect(res.headers['cross-origin-opener-policy'], path).toBe(path.startsWith('/media/') ? undefined : 'same-origin');
     }
   });
 });
@@ -283,8 +286,14 @@ describe('static files', () => {
   let dir: string;
   let web: WebServer;
   const indexHtml = '<!doctype html><html lang="fa" dir="rtl"><head><title>velmora</title></head><body><div id="root"></div></body></html>';
-  // The page as served: the build's index.html with the run-time settings (none here) as JSON data.
-  const servedIndex = indexHtml.replace('</head>', '<script type="application/json" id="velmora-settings">{}</script></head>');
+  // The page as served: the build's index.html with the run-time settings (none here) as JSON data
+  // and the shop's name and picture for link previews.
+  const servedIndex = indexHtml.replace(
+    '</head>',
+    '<meta property="og:type" content="website"><meta property="og:site_name" content="ولمورا">' +
+      '<meta property="og:title" content="ولمورا"><meta property="og:image" content="/icons/icon-512.png">' +
+      '<script type="application/json" id="velmora-settings">{}</script></head>',
+  );
   const script = 'console.log("velmora");\n'.repeat(200);
 
   beforeAll(async () => {
@@ -302,14 +311,18 @@ describe('static files', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(screenPaths)('answers the screen path %s with index.html, not cached', async (path) => {
-    const res = await send(web.url, 'GET', path, { accept: '*/*' });
-    expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.body.toString()).toBe(servedIndex);
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
-  });
+  // the short links as well, a malformed id included: the app shows what an unknown one shows (no shop here)
+  it.each([...screenPaths, '/Orders/', '/p/12', '/c/3/', '/b/x', '/t/'])(
+    'answers the page path %s with index.html, not cached',
+    async (path) => {
+      const res = await send(web.url, 'GET', path, { accept: '*/*' });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body.toString()).toBe(servedIndex);
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    },
+  );
 
   it('falls back to index.html for other pages a browser asks for, but never for missing assets', async () => {
     expect((await send(web.url, 'GET', '/SomethingElse', { accept: 'text/html,*/*' })).body.toString()).toBe(servedIndex);

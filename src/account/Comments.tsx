@@ -6,12 +6,13 @@ import '@mantine/core/styles/ScrollArea.css';
 import '@mantine/core/styles/VisuallyHidden.css';
 import '@mantine/core/styles/Tabs.css';
 import { Button, Card, Group, Select, Stack, Tabs, Text, TextInput, Textarea } from '@mantine/core';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { empty, failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readMessageText, readSuggestions, type CommentEntry } from '../api/types-account';
 
@@ -37,34 +38,28 @@ function Row({ label, value }: { label: string; value: string }) {
 /** The muted line of the first tab without entries. */
 export const NO_COMMENTS = 'هنوز نظری ثبت نکرده اید.';
 
+async function getSuggestionData(): Promise<LoadOutcome<CommentEntry[]>> {
+  const reply = await postAuthenticated('UserPanel/Suggestion/ListSuggestion');
+  if (!reply.ok) return failedRequest(reply);
+  const entries = readSuggestions(parseJson(reply.data));
+  if (entries === undefined) return unreadable;
+  return entries.length === 0 ? empty : ready(entries);
+}
+
 export function Comments() {
   const alive = useAlive();
-  const [listSuggestion, setListSuggestion] = useState<CommentEntry[]>([]);
   const [selectedSuggestionsId, setSelectedSuggestionsId] = useState<string | null>(null);
   // null until typed into: an untouched subject goes out with no value.
   const [sendSubject, setSendSubject] = useState<string | null>(null);
   const [sendDescription, setSendDescription] = useState('');
-  const [showLoaderDialog, setShowLoaderDialog] = useState(true);
+  // the spinner of a send; the first load brings its own
+  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const resultDialog = useMessageDialog();
   const [tab, setTab] = useState<string | null>('list');
+  const load = useLoad(getSuggestionData);
+  const listSuggestion = load.status === 'ready' ? load.data : [];
   // the list has been read, so an empty one is truly empty
-  const [listRead, setListRead] = useState(false);
-
-  const getSuggestionData = async () => {
-    const reply = await postAuthenticated('UserPanel/Suggestion/ListSuggestion');
-    if (!alive.current) return;
-    setShowLoaderDialog(false);
-    if (!reply.ok) return;
-    const entries = readSuggestions(parseJson(reply.data));
-    if (entries) setListSuggestion(entries);
-    setListRead(entries !== undefined);
-  };
-
-  useEffect(() => {
-    void getSuggestionData();
-    // mount only: the list loads once per display; a sent message reloads it through the same function
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const listRead = load.status === 'ready' || load.status === 'empty';
 
   const insertComments = async () => {
     setShowLoaderDialog(true);
@@ -81,10 +76,9 @@ export function Comments() {
   };
   const sending = useInFlight(insertComments);
 
+  // the list empties and loads again, without the spinner
   const reloadSuggestionPage = () => {
-    setListSuggestion([]);
-    setListRead(false);
-    void getSuggestionData();
+    load.reload({ spinner: false });
     resultDialog.close();
   };
 
@@ -147,7 +141,7 @@ export function Comments() {
           </Tabs.Panel>
         </Tabs>
       </main>
-      <LoaderDialog opened={showLoaderDialog} />
+      <LoaderDialog opened={showLoaderDialog || load.spinning} />
       <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={reloadSuggestionPage} />
     </>
   );

@@ -2,15 +2,15 @@ import '@mantine/core/styles/Alert.css';
 import '@mantine/core/styles/Paper.css';
 import '@mantine/core/styles/Card.css';
 import { Alert, Button, Card, Group, Stack, UnstyledButton } from '@mantine/core';
-import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { replaceHttps } from '../ui/format';
 import type { Id } from '../types/wire';
-import { goToDetailsProducts, push } from '../state/nav';
+import { goToDetailsProducts } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
-import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
+import { empty, failedRequest, homeWhenRefused, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
+import { parseJson, postAuthenticated } from '../api/transport';
 import { readBookmarks, type FavoriteEntry } from '../api/types-account';
 import classes from './Favorite.module.css';
 
@@ -18,36 +18,26 @@ export const EMPTY_FAVORITES = 'محصولی در لیست پسند شده ها 
 export const REMOVED = 'با موفقیت حذف شد';
 const REMOVE_FAILED = 'حذف محصول از لیست پسند شده ها انجام نشد.';
 
+async function readListBookMark(): Promise<LoadOutcome<FavoriteEntry[]>> {
+  const reply = await postAuthenticated('UserPanel/Dashboard/ListBookMark');
+  if (!reply.ok) return failedRequest(reply);
+  const entries = readBookmarks(parseJson(reply.data));
+  if (entries === undefined) return unreadable;
+  return entries.length === 0 ? empty : ready(entries);
+}
+
 export function Favorite() {
   const alive = useAlive();
-  const [ListBookMark, setListBookMark] = useState<FavoriteEntry[]>([]);
-  const [checkFavoriteCart, setCheckFavoriteCart] = useState(false);
-  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const resultDialog = useMessageDialog(REMOVED);
+  const load = useLoad(readListBookMark, { onSettled: homeWhenRefused });
+  const ListBookMark = load.status === 'ready' ? load.data : [];
+  const checkFavoriteCart = load.status === 'empty';
+  const showLoaderDialog = load.spinning;
 
-  const getData = async () => {
+  const getData = () => {
     resultDialog.close();
-    setShowLoaderDialog(true);
-    setListBookMark([]);
-    setCheckFavoriteCart(false);
-    const reply = await postAuthenticated('UserPanel/Dashboard/ListBookMark');
-    if (!alive.current) return;
-    setShowLoaderDialog(false);
-    if (!reply.ok) {
-      if (isSessionRefused(reply.status)) push('/main');
-      return;
-    }
-    const entries = readBookmarks(parseJson(reply.data));
-    if (entries === undefined) return;
-    if (entries.length === 0) setCheckFavoriteCart(true);
-    else setListBookMark(entries);
+    load.reload();
   };
-
-  useEffect(() => {
-    void getData();
-    // mount only: the list loads once per display; the dialog's "تایید" reloads it through the same function
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const removeListBookMark = async (RelationID: Id) => {
     const reply = await postAuthenticated('UserPanel/Dashboard/ChangeBookMark', [
@@ -114,7 +104,7 @@ export function Favorite() {
         ))}
       </Stack>
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={() => void getData()} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={getData} />
     </>
   );
 }

@@ -1,12 +1,13 @@
 import { Button, Group, Stack, TextInput } from '@mantine/core';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
+import { failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { useInFlight } from '../ui/useInFlight';
 import { parseJson, postAuthenticated, type Fields } from '../api/transport';
-import { readProfile } from '../api/types-account';
+import { readProfile, type Profile as ProfileRecord } from '../api/types-account';
 import { AccountPage } from './AccountPage';
 import { asciiDigits, emailRules, mobileRules, nationalCodeRules } from './rules';
 import { useTouched } from './useTouched';
@@ -25,35 +26,32 @@ export function Profile() {
   const [mobile, setMobile] = useState<string | null>(null);
   // The password pair is only carried back to the server: never state, never on screen.
   const passwords = useRef<{ pass: string | null; rePass: string | null }>({ pass: null, rePass: null });
-  const [contentLoaded, setContentLoaded] = useState(false);
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const resultDialog = useMessageDialog();
   // Only a save the server accepted is followed by a reload; otherwise the edits stay for another try.
   const lastSaveAccepted = useRef(false);
   const { touch, messageOf } = useTouched<Key>();
 
-  const getProfileData = async (withSpinner: boolean) => {
-    if (withSpinner) setShowLoaderDialog(true);
+  const getProfileData = async (): Promise<LoadOutcome<ProfileRecord>> => {
     const reply = await postAuthenticated('UserPanel/MyProfile/getProfile');
-    if (!alive.current) return;
-    if (withSpinner) setShowLoaderDialog(false);
-    if (!reply.ok) return;
+    if (!reply.ok) return failedRequest(reply);
     const profile = readProfile(parseJson(reply.data));
-    if (!profile) return;
-    setEmail(profile.Email);
-    setFirstName(profile.Name);
-    setLastName(profile.Family);
-    setCodeMeli(profile.NationalCode ?? '');
-    setMobile(profile.PhoneNumber);
-    passwords.current = { pass: profile.Password, rePass: profile.ConfirmPassword };
-    setContentLoaded(true);
+    return profile ? ready(profile) : unreadable;
   };
-
-  useEffect(() => {
-    void getProfileData(true);
-    // mount only: the profile loads once per display; a confirmed save reloads it through the same function
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // the spinner covers the first load; a confirmed save reloads quietly, and a failed reload leaves the fields as they are
+  const load = useLoad(getProfileData, {
+    onSettled: (outcome) => {
+      if (outcome.status !== 'ready') return;
+      const profile = outcome.data;
+      setEmail(profile.Email);
+      setFirstName(profile.Name);
+      setLastName(profile.Family);
+      setCodeMeli(profile.NationalCode ?? '');
+      setMobile(profile.PhoneNumber);
+      passwords.current = { pass: profile.Password, rePass: profile.ConfirmPassword };
+    },
+  });
+  const contentLoaded = load.status === 'ready';
 
   const submitProfile = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -79,13 +77,13 @@ export function Profile() {
 
   const reloadPage = () => {
     resultDialog.close();
-    if (lastSaveAccepted.current) void getProfileData(false);
+    if (lastSaveAccepted.current) load.reload({ spinner: false, keep: true });
   };
 
   return (
     <>
-      {/* the bar stands under the spinner rather than a blank page; a failed load leaves the screen blank */}
-      {(showLoaderDialog || contentLoaded) && <ActionBar title="پروفایل" />}
+      {/* the bar stands in every state; a failed load leaves the content below it empty */}
+      <ActionBar title="پروفایل" />
       {contentLoaded && (
         <>
           <AccountPage>
@@ -155,7 +153,7 @@ export function Profile() {
           </AccountPage>
         </>
       )}
-      <LoaderDialog opened={showLoaderDialog} />
+      <LoaderDialog opened={showLoaderDialog || load.spinning} />
       <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={reloadPage} />
     </>
   );

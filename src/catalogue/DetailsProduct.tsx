@@ -2,18 +2,23 @@ import '@mantine/core/styles/Paper.css';
 import '@mantine/core/styles/Alert.css';
 import '@mantine/core/styles/Badge.css';
 import { ActionIcon, Alert, Badge, Button, Divider, Group } from '@mantine/core';
-import { IconMinus, IconPlus, IconShoppingCartPlus } from '@tabler/icons-react';
-import { useEffect, useState } from 'react';
+import { IconMinus, IconPlus, IconShare2, IconShoppingCartPlus } from '@tabler/icons-react';
+import { useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
-import { LoaderDialog } from '../ui/dialogs/dialogs';
+import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
+import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { ModalDialog } from '../ui/dialogs/ModalDialog';
 import { replaceHttps } from '../ui/format';
 import { PriceLine, priceLooks } from '../ui/PriceLine';
 import { global } from '../state/global';
-import type { Id } from '../types/wire';
+import type { Id, ProductDetails } from '../types/wire';
 import { push } from '../state/nav';
+import { productLink } from '../state/links';
+import { settings } from '../config/settings';
+import { shareLink } from '../platform/share';
 import { RichText } from '../ui/RichText';
 import { useAlive } from '../ui/useAlive';
+import { failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { parseJson, postAnonymous } from '../api/transport';
 import { readProductDetails } from '../api/types-catalogue';
 import { briefDescription, tagTitle } from './logic';
@@ -21,6 +26,8 @@ import { useProductActions } from '../ui/productActions';
 import classes from './DetailsProduct.module.css';
 
 const LOAD_FAILED = 'دریافت اطلاعات محصول انجام نشد.';
+const LINK_COPIED = 'لینک کپی شد';
+const COPY_FAILED = 'کپی لینک انجام نشد. لینک محصول:';
 
 function goToTagsProducts(name: string, id: Id): void {
   global.selectedListProductsCategoryTitle = tagTitle(name);
@@ -28,34 +35,40 @@ function goToTagsProducts(name: string, id: Id): void {
   push('/ListByTag');
 }
 
+async function getProduct(): Promise<LoadOutcome<ProductDetails>> {
+  // none chosen (a link whose id is not of the shop's form) is shown as an unknown product
+  const id = global.selectedDetailsItem;
+  if (id === undefined) return unreadable;
+  const reply = await postAnonymous('SearchEngine/ShowProductInfo', [['ProductID', id]]);
+  if (!reply.ok) return failedRequest(reply);
+  const details = reply.status >= 200 && reply.status < 300 ? readProductDetails(parseJson(reply.text)) : undefined;
+  return details ? ready(details) : unreadable;
+}
+
 export function DetailsProduct() {
   const alive = useAlive();
   const { addProductToBuyCart: addToCart, dialogs } = useProductActions({ withBookmark: false });
-  const [showLoaderDialog, setShowLoaderDialog] = useState(true);
-  const [isContentLoaded, setIsContentLoaded] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const load = useLoad(getProduct, {
+    // shown from the shared record, which only a read product replaces
+    onSettled: (outcome) => {
+      if (outcome.status === 'ready') global.selectedJsonProductsDetails = outcome.data;
+    },
+  });
+  const showLoaderDialog = load.spinning;
+  const isContentLoaded = load.status === 'ready';
+  const loadFailed = load.status === 'failed';
   const [counter, setCounter] = useState(1);
   const [dialog, setDialog] = useState(false);
+  const shareDialog = useMessageDialog();
 
-  const getProduct = async () => {
-    setShowLoaderDialog(true);
-    const reply = await postAnonymous('SearchEngine/ShowProductInfo', [['ProductID', global.selectedDetailsItem]]);
+  // the shop's public address, else this page's: a link that opens the product for whoever gets it
+  const shareProduct = async (productId: Id, name: string) => {
+    const url = productLink(settings.publicUrl || window.location.origin, productId);
+    const outcome = await shareLink(name, url);
     if (!alive.current) return;
-    const details = reply.ok && reply.status >= 200 && reply.status < 300 ? readProductDetails(parseJson(reply.text)) : undefined;
-    setShowLoaderDialog(false);
-    if (!details) {
-      setLoadFailed(true);
-      return;
-    }
-    global.selectedJsonProductsDetails = details;
-    setIsContentLoaded(true);
+    if (outcome === 'copied') shareDialog.show(LINK_COPIED);
+    else if (outcome === 'failed') shareDialog.show(`${COPY_FAILED} ${url}`);
   };
-
-  useEffect(() => {
-    void getProduct();
-    // mount only: the product loads once per display
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const details = global.selectedJsonProductsDetails;
   const addProductToBuyCart = (productId: Id) => addToCart(productId, counter);
@@ -83,7 +96,18 @@ export function DetailsProduct() {
               height={300}
               loading="lazy"
             />
-            <h2 className={classes.name}>{details.li.Name}</h2>
+            <div className={classes.nameRow}>
+              <h2 className={classes.name}>{details.li.Name}</h2>
+              <ActionIcon
+                variant="subtle"
+                color="velmora"
+                size="lg"
+                aria-label="اشتراک گذاری محصول"
+                onClick={() => void shareProduct(details.li.ProductID, details.li.Name)}
+              >
+                <IconShare2 size={22} />
+              </ActionIcon>
+            </div>
             <div className={classes.labels}>
               <span>{`نام دسته بندی : ${details.li.CategoryName}`}</span>
               <span>{`نام برند : ${details.li.BrandName}`}</span>
@@ -158,6 +182,7 @@ export function DetailsProduct() {
         </>
       )}
       {dialogs}
+      <MessageDialog opened={shareDialog.opened} text={shareDialog.text} onConfirm={shareDialog.close} />
     </>
   );
 }

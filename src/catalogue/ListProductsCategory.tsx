@@ -2,13 +2,13 @@ import '@mantine/core/styles/Alert.css';
 // One screen, three lists: the products of a category, a brand or a tag for
 // the stored region. The transport sends the region-only cookie for all three.
 import { Alert } from '@mantine/core';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog } from '../ui/dialogs/dialogs';
 import { PriceLine, priceLooks } from '../ui/PriceLine';
 import { global } from '../state/global';
 import { replace } from '../state/nav';
-import { useAlive } from '../ui/useAlive';
+import { empty, failedRequest, ready, unreadable, useLoad, type LoadOutcome, type LoadState } from '../ui/useLoad';
 import { parseJson, postAuthenticated } from '../api/transport';
 import type { ProductSummary } from '../types/wire';
 import { readProductList } from '../api/types-catalogue';
@@ -39,43 +39,33 @@ export function ListByTag() {
 }
 
 function ProductListScreen({ variant }: { variant: ListVariant }) {
-  const alive = useAlive();
-  const [showLoaderDialog, setShowLoaderDialog] = useState(true);
-  const [isContentLoaded, setIsContentLoaded] = useState(false);
-  const [products, setProducts] = useState<ProductSummary[]>([]);
-  const [notice, setNotice] = useState('');
-
-  const getProducts = async () => {
-    setShowLoaderDialog(true);
-    const reply = await postAuthenticated(variant.path, [[variant.field, global.selectedListProductsCategoryId]]);
-    if (!alive.current) return;
-    const list = reply.ok ? readProductList(parseJson(reply.data)) : undefined;
-    if (list && list.length === 0 && variant.emptyGoesHome) {
-      // in place of this list, so going back does not land on it again
-      replace('/main');
-      return;
-    }
-    setShowLoaderDialog(false);
-    if (!reply.ok) setNotice(LOAD_FAILED);
-    else if (!list || list.length === 0) setNotice(NOT_FOUND);
-    else {
-      setProducts(list);
-      setIsContentLoaded(true);
-    }
+  const getProducts = async (): Promise<LoadOutcome<ProductSummary[]>> => {
+    // none chosen (a link whose id is not of the shop's form): shown as the shop's refusal of an unknown id
+    const id = global.selectedListProductsCategoryId;
+    if (id === undefined) return { status: 'failed', reason: 'error' };
+    const reply = await postAuthenticated(variant.path, [[variant.field, id]]);
+    if (!reply.ok) return failedRequest(reply);
+    const list = readProductList(parseJson(reply.data));
+    if (list === undefined) return unreadable;
+    return list.length === 0 ? empty : ready(list);
   };
-
-  useEffect(() => {
-    void getProducts();
-    // mount only: the list loads once per display
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const load = useLoad(getProducts, {
+    onSettled: (outcome) => {
+      // in place of this list, so going back does not land on it again
+      if (outcome.status === 'empty' && variant.emptyGoesHome) replace('/main');
+    },
+  });
+  const showLoaderDialog = load.spinning;
+  const isContentLoaded = load.status === 'ready';
+  const products = load.status === 'ready' ? load.data : [];
+  const notice = noticeOf(load);
 
   const title = global.selectedListProductsCategoryTitle ?? '';
   return (
     <>
       <LoaderDialog opened={showLoaderDialog} />
-      {/* the bar stands under the spinner rather than a blank page */}
-      {(showLoaderDialog || isContentLoaded || notice !== '') && <ActionBar title={title} />}
+      {/* the bar stands in every state, under the spinner too */}
+      <ActionBar title={title} />
       {notice !== '' && (
         <Alert color="velmora" m="md" role="status">
           {notice}
@@ -90,6 +80,13 @@ function ProductListScreen({ variant }: { variant: ListVariant }) {
       )}
     </>
   );
+}
+
+/** A list that could not be had says so; one that brought nothing (or nothing readable) says there is none. */
+function noticeOf(load: LoadState<ProductSummary[]>): string {
+  if (load.status === 'empty') return NOT_FOUND;
+  if (load.status !== 'failed') return '';
+  return load.reason === 'unreadable' ? NOT_FOUND : LOAD_FAILED;
 }
 
 const categoryPriceClasses = { off: classes.offPrice };

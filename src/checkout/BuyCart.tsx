@@ -5,17 +5,17 @@ import '@mantine/core/styles/Image.css';
 import '@mantine/core/styles/Title.css';
 import { ActionIcon, Alert, Button, Card, Divider, Group, Image, Stack, Text, TextInput, Title } from '@mantine/core';
 import { IconMinus, IconPlus, IconTrash } from '@tabler/icons-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { replaceHttps } from '../ui/format';
 import type { Id } from '../types/wire';
-import { push } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
+import { empty, failedRequest, homeWhenRefused, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { useInFlight } from '../ui/useInFlight';
-import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
-import { amountValue, readCart, readMessage, type CartLine } from '../api/types-checkout';
+import { parseJson, postAuthenticated } from '../api/transport';
+import { amountValue, readCart, readMessage, type CartContent, type CartLine } from '../api/types-checkout';
 import { FooterMenu } from './FooterMenu';
 import classes from './BuyCart.module.css';
 
@@ -27,38 +27,46 @@ function failureText(what: string, error: string): string {
   return error ? `${what}<br>${error}` : what;
 }
 
+/** The cart as the shop holds it; 400 is the shop's word for an empty cart. */
+async function readCurrentBag(): Promise<LoadOutcome<CartContent | 'no lines'>> {
+  const reply = await postAuthenticated('Shoping/CurrentBag');
+  if (!reply.ok) return reply.status === 400 ? empty : failedRequest(reply);
+  const cart = readCart(parseJson(reply.data));
+  if (cart === undefined) return unreadable;
+  return ready(cart === 'empty' ? 'no lines' : cart);
+}
+
 export function BuyCart() {
   const alive = useAlive();
-  const [orderList, setOrderList] = useState<CartLine[]>([]);
   const [TotalAmount, setTotalAmount] = useState<string>('0');
   const [SendAmount, setSendAmount] = useState<string>('0');
   const [ValidateCode, setValidateCode] = useState('');
   const [checkBuyCart, setCheckBuyCart] = useState(false);
-  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const resultDialog = useMessageDialog();
+  const load = useLoad(readCurrentBag, {
+    onSettled: (outcome) => {
+      homeWhenRefused(outcome);
+      // once the shop has said the cart is empty, the banner stays until the screen is left
+      if (outcome.status === 'empty') setCheckBuyCart(true);
+      // an empty reply leaves the totals as they were
+      if (outcome.status === 'ready' && outcome.data !== 'no lines') {
+        setTotalAmount(outcome.data.TotalAmount);
+        setSendAmount(outcome.data.SendAmount);
+      }
+    },
+  });
+  // the lines go as a load starts and come back with its reply
+  const orderList: CartLine[] = load.status === 'ready' && load.data !== 'no lines' ? load.data.lines : [];
+  const showLoaderDialog = load.spinning;
 
   const showMessage = (text: string) => {
     if (!alive.current) return;
     resultDialog.show(text);
   };
 
-  const getShoppingData = async () => {
+  const getShoppingData = () => {
     resultDialog.close();
-    setShowLoaderDialog(true);
-    setOrderList([]);
-    const reply = await postAuthenticated('Shoping/CurrentBag');
-    if (!alive.current) return;
-    setShowLoaderDialog(false);
-    if (!reply.ok) {
-      if (reply.status === 400) setCheckBuyCart(true);
-      else if (isSessionRefused(reply.status)) push('/main');
-      return;
-    }
-    const cart = readCart(parseJson(reply.data));
-    if (cart === undefined || cart === 'empty') return;
-    setTotalAmount(cart.TotalAmount);
-    setSendAmount(cart.SendAmount);
-    setOrderList(cart.lines);
+    load.reload();
   };
 
   const updateProductCount = async (id: Id, count: number) => {
@@ -105,12 +113,6 @@ export function BuyCart() {
     showMessage(readMessage(data) ?? 'کد تخفیف بررسی شد.');
   };
   const applyingCode = useInFlight(discountCode);
-
-  useEffect(() => {
-    void getShoppingData();
-    // mount only: the cart loads once per display; each confirmed change reloads it through the same function
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <>
@@ -160,7 +162,7 @@ export function BuyCart() {
       </main>
       <FooterMenu />
       <LoaderDialog opened={showLoaderDialog} />
-      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} rich onConfirm={() => void getShoppingData()} />
+      <MessageDialog opened={resultDialog.opened} text={resultDialog.text} rich onConfirm={getShoppingData} />
     </>
   );
 }

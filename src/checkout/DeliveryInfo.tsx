@@ -7,16 +7,19 @@ import '@mantine/core/styles/Combobox.css';
 import '@mantine/core/styles/Popover.css';
 import '@mantine/core/styles/ScrollArea.css';
 import '@mantine/core/styles/VisuallyHidden.css';
-import { Button, Card, Checkbox, Group, Select, Stack, Text, TextInput, Textarea } from '@mantine/core';
-import { useEffect, useMemo, useState } from 'react';
+import { Button, Card, Checkbox, Divider, Group, Select, Stack, Text, TextInput, Textarea } from '@mantine/core';
+import { useMemo, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { MessageDialog } from '../ui/dialogs/dialogs';
+import { ModalDialog } from '../ui/dialogs/ModalDialog';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { isWebAddress, openLink } from '../ui/format';
 import { global } from '../state/global';
+import { beginOpen } from '../platform/appControl';
 import type { Id } from '../types/wire';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
 import { RegionPicker } from '../region/RegionPicker';
@@ -25,6 +28,17 @@ import { canPay, goToBankFields } from './goToBank';
 import classes from './DeliveryInfo.module.css';
 
 const BAD_BANK_ADDRESS = 'آدرس درگاه پرداخت از سرور دریافت نشد. لطفا دوباره تلاش کنید.';
+/** The app's own page shown in the bank's window until the bank's address is in. */
+const WAITING_PAGE = '/to-bank.html';
+
+const noAddresses: AddressOption[] = [];
+
+async function readDropDownAddress(): Promise<LoadOutcome<AddressOption[]>> {
+  const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
+  if (!reply.ok) return failedRequest(reply);
+  const list = readAddressList(parseJson(reply.data));
+  return list ? ready(list.map((a) => ({ value: a.id, text: a.address }))) : unreadable;
+}
 
 export function DeliveryInfo() {
   const alive = useAlive();
@@ -33,25 +47,20 @@ export function DeliveryInfo() {
   const [FamilyName, setFamilyName] = useState<string | null>(null);
   const [Description, setDescription] = useState('');
   const [addressTab, setAddressTab] = useState(false);
-  const [DropDownAddress, setDropDownAddress] = useState<AddressOption[]>([]);
+  // a list that fails or cannot be read leaves the saved-address list empty, without a word
+  const addresses = useLoad(readDropDownAddress, { spinner: false });
+  const DropDownAddress = addresses.status === 'ready' ? addresses.data : noAddresses;
   const [selectedAddressId, setSelectedAddressId] = useState<Id | null>(null);
   const [Useraddress, setUseraddress] = useState('');
   const [checked, setChecked] = useState(false);
+  // The bank's address, when no window could be opened from the pay tap: a fresh tap opens it.
+  const [bankUrl, setBankUrl] = useState<string | null>(null);
   const resultDialog = useMessageDialog();
 
   const showMessage = (text: string) => {
     if (!alive.current) return;
     resultDialog.show(text);
   };
-
-  useEffect(() => {
-    void (async () => {
-      const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
-      if (!alive.current || !reply.ok) return;
-      const list = readAddressList(parseJson(reply.data));
-      if (list) setDropDownAddress(list.map((a) => ({ value: a.id, text: a.address })));
-    })();
-  }, [alive]);
 
   // Select values are texts; one option per id.
   const selectData = useMemo(() => {
@@ -72,25 +81,29 @@ export function DeliveryInfo() {
   const form = { Name, FamilyName, selectedAddressId, Useraddress, Description, checked };
 
   const goToBankSubmitAddress = async () => {
+    // Within the tap, before anything is awaited: later, WebKit opens no window.
+    const bank = beginOpen(WAITING_PAGE);
     const fields = goToBankFields(form, {
       provinceId: global.selectedProvinceID,
       cityId: global.selectedCityID,
       areaId: global.selectedAreaID,
     });
     const reply = await postAuthenticated('Shoping/GoToBank', fields);
-    if (!alive.current) return;
-    if (!reply.ok) {
-      showMessage(reply.error);
+    const data = reply.ok ? parseJson(reply.data) : undefined;
+    const url = readBankUrl(data)?.trim();
+    if (!alive.current || url === undefined || !isWebAddress(url)) {
+      // Nowhere to go: the waiting window closes. A reply that is no JSON says nothing.
+      bank.cancel();
+      if (!alive.current) return;
+      if (!reply.ok) showMessage(reply.error);
+      else if (data !== undefined) showMessage(BAD_BANK_ADDRESS);
       return;
     }
-    const data = parseJson(reply.data);
-    if (data === undefined) return;
-    const url = readBankUrl(data);
-    if (url === undefined || !isWebAddress(url)) {
-      showMessage(BAD_BANK_ADDRESS);
-      return;
-    }
-    openLink(url.trim());
+    if (!bank.go(url)) setBankUrl(url);
+  };
+  const openBank = () => {
+    if (bankUrl !== null) openLink(bankUrl);
+    setBankUrl(null);
   };
   // One invoice per tap: a second tap while the first is on its way sends nothing.
   const paying = useInFlight(goToBankSubmitAddress);
@@ -194,6 +207,18 @@ export function DeliveryInfo() {
         </Card>
       </main>
       <MessageDialog opened={resultDialog.opened} text={resultDialog.text} rich onConfirm={resultDialog.close} />
+      <ModalDialog opened={bankUrl !== null} label="درگاه بانک">
+        <Text className="dialog-text">صفحه پرداخت آماده است. برای پرداخت به درگاه بانک بروید.</Text>
+        <Divider my="sm" />
+        <Group justify="flex-start" gap="sm">
+          <Button color="velmora" onClick={openBank}>
+            رفتن به درگاه بانک
+          </Button>
+          <Button variant="subtle" color="velmora" onClick={() => setBankUrl(null)}>
+            انصراف
+          </Button>
+        </Group>
+      </ModalDialog>
     </>
   );
 }

@@ -3,40 +3,37 @@ import '@mantine/core/styles/Anchor.css';
 import '@mantine/core/styles/ScrollArea.css';
 import '@mantine/core/styles/Table.css';
 import { Alert, Anchor, Table } from '@mantine/core';
-import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { LoaderDialog } from '../ui/dialogs/dialogs';
 import { global } from '../state/global';
 import type { AddressRecord } from '../types/wire';
 import { push } from '../state/nav';
-import { useAlive } from '../ui/useAlive';
-import { isSessionRefused, parseJson, postAuthenticated } from '../api/transport';
+import { empty, failedRequest, homeWhenRefused, ready, useLoad, type LoadOutcome } from '../ui/useLoad';
+import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList } from '../api/types-checkout';
 import classes from './MyAddress.module.css';
 
-export function MyAddress() {
-  const alive = useAlive();
-  const [addressList, setAddressList] = useState<AddressRecord[]>(global.addressList);
-  const [showLoaderDialog, setShowLoaderDialog] = useState(false);
-  const [checkAddressCart, setCheckAddressCart] = useState(false);
+async function readListAddress(): Promise<LoadOutcome<AddressRecord[]>> {
+  const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
+  if (!reply.ok) return failedRequest(reply);
+  const data = parseJson(reply.data);
+  if (Array.isArray(data) && data.length === 0) return empty;
+  // a reply that cannot be read empties the list: the table shows its header row only
+  return ready(readAddressList(data) ?? []);
+}
 
-  useEffect(() => {
-    setShowLoaderDialog(true);
-    void (async () => {
-      const reply = await postAuthenticated('UserPanel/MyProfile/ListAddress');
-      if (!alive.current) return;
-      setShowLoaderDialog(false);
-      if (!reply.ok) {
-        if (isSessionRefused(reply.status)) push('/main');
-        return;
-      }
-      global.addressList = [];
-      const data = parseJson(reply.data);
-      if (Array.isArray(data) && data.length === 0) setCheckAddressCart(true);
-      else global.addressList = readAddressList(data) ?? [];
-      setAddressList(global.addressList);
-    })();
-  }, [alive]);
+export function MyAddress() {
+  const load = useLoad(readListAddress, {
+    onSettled: (outcome) => {
+      homeWhenRefused(outcome);
+      if (outcome.status === 'ready') global.addressList = outcome.data;
+      else if (outcome.status === 'empty') global.addressList = [];
+    },
+  });
+  // a failed load leaves the table as it was: the list of the last visit
+  const addressList = load.status === 'ready' ? load.data : global.addressList;
+  const checkAddressCart = load.status === 'empty';
+  const showLoaderDialog = load.spinning;
 
   // The form edits the address whose row was tapped.
   const goToSubmitAddress = (address: AddressRecord) => {

@@ -2,58 +2,54 @@ import '@mantine/core/styles/Paper.css';
 import '@mantine/core/styles/Card.css';
 import '@mantine/core/styles/Tabs.css';
 import { Card, Stack, Tabs, Text } from '@mantine/core';
-import { useEffect, useState } from 'react';
 import { ActionBar } from '../ui/ActionBar';
 import { jalaliDate } from '../ui/format';
 import { global, nameAt } from '../state/global';
-import { useAlive } from '../ui/useAlive';
+import { failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readOrders, type Order } from '../api/types-checkout';
 import { splitOrders, type TabbedOrders } from './orderTabs';
 import classes from './Orders.module.css';
 
+async function getOrders(): Promise<LoadOutcome<TabbedOrders<Order>>> {
+  const today = jalaliDate(new Date());
+  const reply = await postAuthenticated('UserPanel/InvoiceManagment/AllInvoice');
+  if (!reply.ok) return failedRequest(reply);
+  const orders = readOrders(parseJson(reply.data));
+  return orders ? ready(splitOrders(orders, today)) : unreadable;
+}
+
 export function Orders() {
-  const alive = useAlive();
-  const [tabs, setTabs] = useState<TabbedOrders<Order>>({ data: [], openPastOrders: [], openTodayOrders: [] });
-  const [isContentLoaded, setIsContentLoaded] = useState(false);
-
-  useEffect(() => {
-    const today = jalaliDate(new Date());
-    void (async () => {
-      const reply = await postAuthenticated('UserPanel/InvoiceManagment/AllInvoice');
-      if (!alive.current || !reply.ok) return;
-      const orders = readOrders(parseJson(reply.data));
-      if (!orders) return;
-      setTabs(splitOrders(orders, today));
-      setIsContentLoaded(true);
-    })();
-  }, [alive]);
-
-  // Until the list has been read the screen stays blank.
-  if (!isContentLoaded) return null;
+  // no spinner: until the list has been read, and when it cannot be, only the bar shows
+  const load = useLoad(getOrders, { spinner: false });
+  const isContentLoaded = load.status === 'ready';
 
   return (
     <>
       <ActionBar title="سفارشات" />
-      <main>
-        <Tabs defaultValue="all" color="velmora" keepMounted={false}>
-          <Tabs.List grow className={classes.tabs}>
-            <Tabs.Tab value="all">کلیه سفارشات</Tabs.Tab>
-            <Tabs.Tab value="past">سفارشات باز گذشته</Tabs.Tab>
-            <Tabs.Tab value="today">سفارشات باز امروز</Tabs.Tab>
-          </Tabs.List>
-          <Tabs.Panel value="all">
-            <OrderCards orders={tabs.data} statusLabel="جزئیات سفارش :" />
-          </Tabs.Panel>
-          <Tabs.Panel value="past">
-            <OrderCards orders={tabs.openPastOrders} statusLabel="جزئیات سفارش" />
-          </Tabs.Panel>
-          <Tabs.Panel value="today">
-            <OrderCards orders={tabs.openTodayOrders} statusLabel="جزئیات سفارش" />
-          </Tabs.Panel>
-        </Tabs>
-      </main>
+      <main>{isContentLoaded && <OrderTabs tabs={load.data} />}</main>
     </>
+  );
+}
+
+function OrderTabs({ tabs }: { tabs: TabbedOrders<Order> }) {
+  return (
+    <Tabs defaultValue="all" color="velmora" keepMounted={false}>
+      <Tabs.List grow className={classes.tabs}>
+        <Tabs.Tab value="all">کلیه سفارشات</Tabs.Tab>
+        <Tabs.Tab value="past">سفارشات باز گذشته</Tabs.Tab>
+        <Tabs.Tab value="today">سفارشات باز امروز</Tabs.Tab>
+      </Tabs.List>
+      <Tabs.Panel value="all">
+        <OrderCards orders={tabs.data} statusLabel="جزئیات سفارش :" />
+      </Tabs.Panel>
+      <Tabs.Panel value="past">
+        <OrderCards orders={tabs.openPastOrders} statusLabel="جزئیات سفارش" />
+      </Tabs.Panel>
+      <Tabs.Panel value="today">
+        <OrderCards orders={tabs.openTodayOrders} statusLabel="جزئیات سفارش" />
+      </Tabs.Panel>
+    </Tabs>
   );
 }
 

@@ -14,8 +14,14 @@ afterEach(() => {
 describe('settings at run time', () => {
   it("takes the page's values over the build's, texts built from them included", async () => {
     const { settings, infoTexts } = await settingsWithPage(
-      JSON.stringify({ SHOP_NAME: 'گلبرگ', BASE_URL: 'https://api.golbarg.example/', CONTACT_PHONE: '02133445566' }),
+      JSON.stringify({
+        SHOP_NAME: 'گلبرگ',
+        BASE_URL: 'https://api.golbarg.example/',
+        CONTACT_PHONE: '02133445566',
+        PUBLIC_URL: 'https://golbarg.example',
+      }),
     );
+    expect(settings.publicUrl).toBe('https://golbarg.example');
     expect(settings.shopName).toBe('گلبرگ');
     expect(settings.baseUrl).toBe('https://api.golbarg.example/');
     expect(settings.contactPhoneInternational).toBe('982133445566');
@@ -33,4 +39,12 @@ describe('settings at run time', () => {
     expect(settings.shopName).toBe('ولمورا');
     expect(settings.baseUrl).toBe('/api/');
   });
+
+  it.each(['javascript:alert(1)', 'shop.example', 'data:text/html,x'])(
+    "shares links under the page's own origin with PUBLIC_URL %s",
+    async (value) => {
+      const { settings } = await settingsWithPage(JSON.stringify({ PUBLIC_URL: value }));
+      expect(settings.publicUrl).toBe('');
+    },
+  );
 });

@@ -24,6 +24,8 @@ function setting(value: string | undefined, fallback: string): string {
 export const settings = {
   /** Root of the shop API, with a trailing "/". */
   baseUrl: setting(env.VITE_BASE_URL, '/api/'),
+  /** The shop's public address ("https://shop.example") that shared links name; empty: the page's own origin. */
+  publicUrl: httpOrigin(env.VITE_PUBLIC_URL),
   /** Shop's name on the home screen's top bar. */
   shopName: setting(env.VITE_SHOP_NAME, 'ولمورا'),
   /** Contact values of the information pages. */
@@ -44,6 +46,16 @@ export const settings = {
   /** The Solar Hijri year the shop opened, named by the about page. */
   openingYear: setting(env.VITE_OPENING_YEAR, '۱۳۹۸'),
 } as const;
+
+/** The http(s) origin of an address; empty for anything else (the web server refuses those at start). */
+function httpOrigin(value: string | undefined): string {
+  try {
+    const url = new URL(value ?? '');
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
 
 /** "09121234567" → "989121234567": Iran's country code in place of the leading 0. */
 function internationalPhone(national: string): string {

@@ -4,6 +4,7 @@ import { parseJson, postAnonymous, type Fields } from '../api/transport';
 import { isItem, textOrNull } from '../api/read';
 import { setCityData } from '../state/cityData';
 import { exitApp } from '../platform/appControl';
+import { forgetKeptPictures } from '../platform/mediaCache';
 import { getUserData, setUserData, type UserData } from '../state/userData';
 
 /**
@@ -49,14 +50,11 @@ export async function silentLogin(): Promise<void> {
   if (cookie !== undefined) storeRenewedSession(user, cookie);
 }
 
-/** Forgets the customer and the region, then leaves the app. */
+/** Forgets the customer, the region and the pictures they viewed, then leaves the app. */
 export async function signOut(): Promise<void> {
   const written = setUserData('', '', '');
   setCityData('', '', '', '', '', '');
-  try {
-    await written;
-  } catch {
-    // The in-memory record is already empty; the app leaves all the same.
-  }
+  // The in-memory record is already empty; the app leaves all the same when either fails.
+  await Promise.allSettled([written, forgetKeptPictures()]);
   exitApp();
 }

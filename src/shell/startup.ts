@@ -7,7 +7,11 @@ import { setHomeAhead, startEarlySignIn } from '../session/networkGate';
 import { homeScreen } from './screens';
 import { userDataRead } from '../state/userDataRead';
 
+const WINDOW_TITLE = 'velmora';
+
 initNavigation();
+// A product link's page comes titled with the product, for link previews; the app's window has its own title.
+document.title = WINDOW_TITLE;
 // Most stored customers go home next: its content is asked for behind the
 // sign-in request, which decides when the home screen comes. Its code is
 // asked for once the app's own is in (main.tsx): starting a chunk's load

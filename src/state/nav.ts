@@ -2,6 +2,7 @@
 // key, so the screen shown is a new instance on each display.
 import type { Id } from '../types/wire';
 import { global } from './global';
+import { keepEntryLink } from './links';
 import type { Path } from './paths';
 
 interface HistoryState {
@@ -35,8 +36,12 @@ function publish(): void {
   listeners.forEach((l) => l());
 }
 
-/** Installs the history listener; the run always starts on "/". */
+/**
+ * Installs the history listener; the run always starts on "/". A link the
+ * page was opened with is kept, to be opened once the customer is home.
+ */
 export function initNavigation(): void {
+  keepEntryLink(window.location.pathname);
   window.history.replaceState({ key: newKey(), idx: 0 } satisfies HistoryState, '', '/');
   window.addEventListener('popstate', publish);
   publish();

@@ -22,11 +22,15 @@ import { Categories } from './Categories';
 import { ProductShelf } from './ProductShelf';
 import { Services } from './Services';
 import { useHomeContent } from './useHomeContent';
+import { useEntryLink } from './entryLink';
+import { showsIosInstallHint } from '../../platform/install';
 import classes from './Main.module.css';
 
 // The drawer and the region dialog are needed only after the first frame (or on a
 // first use without a stored region), so they and Mantine's overlays load apart.
 const loadOverlays = () => import('./MainOverlays');
+// Only an iPhone's Safari loads it.
+const InstallHint = lazy(() => import('./InstallHint').then((m) => ({ default: m.InstallHint })));
 const NavigationDrawer = lazy(() => loadOverlays().then((m) => ({ default: m.NavigationDrawer })));
 const RegionModal = lazy(() => loadOverlays().then((m) => ({ default: m.RegionModal })));
 /** A first use without a stored region: the dialog and its selects, ahead of the content. */
@@ -51,15 +55,18 @@ export function Main() {
   useEffect(() => void silentLogin(), []);
   const home = useHomeContent();
   const actions = useProductActions();
-  // A first display without a stored region asks for one over the content.
-  const [regionWanted, setRegionWanted] = useState(() => !home.fromCache && getCityData().province === '');
+  // A display without a stored region asks for one over the content: the first, or the first
+  // after a screen that a link opened straight away.
+  const [regionWanted, setRegionWanted] = useState(() => getCityData().province === '');
   const [attempt, setAttempt] = useState(0);
   const [drawer, setDrawer] = useState(false);
+  const [iosHint] = useState(showsIosInstallHint);
   // On a first display the three sections below the fold are drawn after the
   // rest, one a frame, so that the top bar, the banners, the services and the
   // categories appear first and no frame makes them all; from the cache
   // everything is drawn at once.
   const belowFold = useOneFrameEach(home.status === 'ready', 3, home.fromCache);
+  useEntryLink(home.status, home.status === 'ready' ? home.sections : undefined, regionWanted);
 
   useEffect(() => {
     if (regionWanted) void loadRegionDialog();
@@ -79,7 +86,7 @@ export function Main() {
   return (
     <>
       <LoaderDialog opened={home.status === 'loading'} />
-      {!home.fromCache && (
+      {(!home.fromCache || regionWanted) && (
         <HomeRegionDialog key={attempt} opened={home.status === 'ready' && regionWanted} onConfirm={() => setRegionWanted(false)} />
       )}
       {home.status === 'failed' && (
@@ -128,6 +135,11 @@ export function Main() {
             )}
             {belowFold >= 3 && <Brands brands={home.sections.Brand} />}
           </main>
+          {iosHint && belowFold >= 3 && (
+            <Suspense fallback={null}>
+              <InstallHint />
+            </Suspense>
+          )}
           {/* hidden until the menu is tapped: made after the sections */}
           {(belowFold >= 3 || drawer) && (
             <Suspense fallback={null}>

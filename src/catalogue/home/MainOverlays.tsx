@@ -4,6 +4,7 @@ import { Button, Stack } from '@mantine/core';
 import {
   IconBasket,
   IconBox,
+  IconDownload,
   IconHeart,
   IconHeartHandshake,
   IconInfoCircle,
@@ -16,12 +17,13 @@ import {
   IconUserCircle,
   type Icon,
 } from '@tabler/icons-react';
-import { Suspense, lazy, useState } from 'react';
+import { Suspense, lazy, useState, useSyncExternalStore } from 'react';
 import { settings } from '../../config/settings';
 import { ModalDialog } from '../../ui/dialogs/ModalDialog';
 import type { Path } from '../../state/paths';
 import type { RegionPickerHandle } from '../../region/useRegionPicker';
 import { signOut } from '../../session/silentLogin';
+import { canPromptInstall, promptInstall, subscribeInstall } from '../../platform/install';
 import classes from './Main.module.css';
 
 interface DrawerItem {
@@ -58,6 +60,7 @@ export function NavigationDrawer({
   onNavigate: (path: Path) => void;
 }) {
   const [leaving, setLeaving] = useState(false);
+  const installable = useSyncExternalStore(subscribeInstall, canPromptInstall, () => false);
   const leaveBtn = () => {
     setLeaving(true);
     void signOut();
@@ -75,6 +78,12 @@ export function NavigationDrawer({
             <span>{text}</span>
           </button>
         ))}
+        {installable && (
+          <button type="button" className={classes.entry} onClick={promptInstall}>
+            <IconDownload size={22} aria-hidden="true" />
+            <span>نصب برنامه</span>
+          </button>
+        )}
         <button type="button" className={classes.entry} onClick={leaveBtn} disabled={leaving}>
           <IconLogout size={22} aria-hidden="true" />
           <span>خروج</span>
