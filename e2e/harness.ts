@@ -170,6 +170,27 @@ let mobileCounter = 0;
 const mobileOffset = Math.floor(Math.random() * 9_000_000);
 
 /** A valid mobile number ("09" and nine digits) that no other call of this run returns. */
+/**
+ * An init script: the page reports the display mode of an installed app
+ * (`display-mode: standalone`), as a home-screen app on Android has it.
+ */
+export function fakeStandaloneDisplay(): void {
+  const real = window.matchMedia.bind(window);
+  window.matchMedia = (query: string) =>
+    query.replace(/\s/g, '') === '(display-mode:standalone)'
+      ? ({
+          matches: true,
+          media: query,
+          onchange: null,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+          addListener: () => {},
+          removeListener: () => {},
+          dispatchEvent: () => false,
+        } as MediaQueryList)
+      : real(query);
+}
+
 export function newMobile(): string {
   const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100;
   mobileCounter += 1;

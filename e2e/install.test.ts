@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { screenFaults } from './a11y-support';
 import { atHome } from './catalogue-support';
-import { expect, test } from './harness';
+import { expect, fakeStandaloneDisplay, test } from './harness';
 
 const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
@@ -30,21 +30,8 @@ function offerInstall(page: Page): Promise<boolean> {
 
 /** Starts as the installed app would: the display mode is standalone. */
 async function standalone(page: Page): Promise<void> {
+  await page.addInitScript(fakeStandaloneDisplay);
   await page.addInitScript(() => {
-    const real = window.matchMedia.bind(window);
-    window.matchMedia = (query: string) =>
-      query.replace(/\s/g, '') === '(display-mode:standalone)'
-        ? ({
-            matches: true,
-            media: query,
-            onchange: null,
-            addEventListener: () => {},
-            removeEventListener: () => {},
-            addListener: () => {},
-            removeListener: () => {},
-            dispatchEvent: () => false,
-          } as MediaQueryList)
-        : real(query);
     Object.defineProperty(Navigator.prototype, 'standalone', { configurable: true, get: () => true });
   });
 }
