@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, get as httpGet, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -45,7 +45,15 @@ async function waitFor(what: string, test: () => Promise<boolean>, ms = 20_000):
   throw new Error(`${what} did not happen within ${ms} ms`);
 }
 
-const ok = (url: string) => fetch(url).then((r) => r.ok);
+// a connection of its own each time: a probe's kept-alive connection would hold up a drain
+const ok = (url: string) =>
+  new Promise<boolean>((resolve) => {
+    const req = httpGet(url, { agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('error', () => resolve(false));
+  });
 
 const LOCATION = [
   'proxy_pass http://velmora;',
@@ -57,7 +65,7 @@ const LOCATION = [
   'proxy_set_header X-Forwarded-Host $http_host;',
   'proxy_set_header X-Request-Id $request_id;',
 ];
-const UPSTREAM = ['keepalive 64;', 'keepalive_requests 10000;'];
+const UPSTREAM = ['keepalive 64;', 'keepalive_requests 10000;', 'keepalive_timeout 2s;'];
 
 /** The upstream block and location of docs/DEPLOY.md, on plain HTTP in a folder of its own. */
 function nginxConf(dir: string, listen: number, replicas: number[]): string {

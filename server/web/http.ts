@@ -182,8 +182,6 @@ export interface Timeouts {
   keepAliveTimeoutMs: number;
 }
 
-const IDLE_SWEEP_MS = 500;
-
 export const DEFAULT_TIMEOUTS: Timeouts = { requestTimeoutMs: 30_000, headersTimeoutMs: 20_000, keepAliveTimeoutMs: 65_000 };
 
 /**
@@ -210,11 +208,12 @@ export function timeoutOptions(t: Timeouts): {
  * says `Connection: close`, so balancers stop sending here and drop their pooled connections
  * after a reply, never while a request of theirs may be on its way. Then the listener closes
  * (new connections are refused, which a balancer retries elsewhere, POSTs too) and requests in
- * flight finish, each connection closing after its reply. Idle connections are not closed with
- * the listener (one just accepted may hold a request not yet read, and a balancer is still
- * picking from its pool) but by a sweep shortly after, once a balancer has met the refused
- * connection and stopped choosing this server. At the deadline
- * whatever is left is cut. Resolves when the server is closed.
+ * flight finish, each connection closing after its reply. An idle kept-alive connection is never
+ * closed from here: a balancer may be writing its next request onto it at that very moment, and
+ * a reset POST is lost (it is not retried). It closes after its next reply, which says
+ * `Connection: close`, or when the balancer drops it from its pool (nginx: the upstream's
+ * `keepalive_timeout`); at the deadline whatever is left is cut. Resolves when the server is
+ * closed.
  */
 export function drainServer(server: Server, lifecycle: Lifecycle, deadlineMs: number, delayMs = 0): Promise<void> {
   lifecycle.draining = true;
@@ -224,11 +223,9 @@ export function drainServer(server: Server, lifecycle: Lifecycle, deadlineMs: nu
         for (const log of lifecycle.beforeCut ?? []) log();
         server.closeAllConnections();
       }, deadlineMs);
-      const sweep = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS);
       // net's close, not http's: that one also closes the idle connections at once.
       NetServer.prototype.close.call(server, () => {
         clearTimeout(deadline);
-        clearInterval(sweep);
         resolve();
       });
     }, delayMs);
