@@ -46,15 +46,24 @@ function failure(what: string, reason: string, separator: string): string {
  * for the screen's life, and the dialogs hold their own state, so that opening
  * one re-renders the dialogs alone, not the screen with its cards.
  */
-export function useProductActions({ withBookmark = true }: { withBookmark?: boolean } = {}): ProductActions {
+export function useProductActions({
+  withBookmark = true,
+  settled = true,
+}: {
+  withBookmark?: boolean;
+  /** False while the screen's content is still to come: the sanitiser's wait starts once it has been shown. */
+  settled?: boolean;
+} = {}): ProductActions {
   const alive = useAlive();
   const control = useRef<DialogControl>(null);
 
-  // The cart report is rich text: its sanitiser is fetched once the screen has settled, not on the first tap.
+  // The cart report is rich text: its sanitiser is fetched once the screen has settled, not on the first tap,
+  // and not while its content comes in (loading it is a task of its own).
   useEffect(() => {
+    if (!settled) return;
     const timer = setTimeout(() => void loadSanitizer().catch(() => undefined), 1500);
     return () => clearTimeout(timer);
-  }, []);
+  }, [settled]);
 
   const handlers = useMemo<ProductActionHandlers>(
     () => ({
