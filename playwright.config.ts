@@ -36,6 +36,8 @@ const workers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)))
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
+  // The WebKit and Firefox suite has its own runner (npm run test:engines).
+  testIgnore: /[/\\]e2e[/\\]engines[/\\]/,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),

@@ -26,6 +26,10 @@ async function backHome(page: Page): Promise<void> {
 test.describe('accessibility on every screen', () => {
   // each view is checked whole by axe, which takes a while per view
   test.describe.configure({ timeout: 90_000 });
+  // axe reads the stylesheets itself; the bank page's own origin is opaque (sandboxed), so that read is refused
+  test.beforeEach(({ pageErrors }) => {
+    pageErrors.expected.push(/^Access to XMLHttpRequest at '[^']*\/bank\/[^']*' from origin 'null' has been blocked by CORS policy/);
+  });
 
   test('login: the form, the confirm dialog and the code step', async ({ page, stack }) => {
     await page.goto('/');
@@ -245,6 +249,10 @@ test.describe('motion, type, empty lists and loading', () => {
     await brands.getByRole('button').first().focus();
     await page.getByRole('button', { name: 'منو' }).focus();
     await page.mouse.move(5, 5);
+    await page.waitForTimeout(300);
+    await expect(brands).toHaveAttribute('data-autoplay', 'off');
+    // not even the engine's new measure on a turned phone
+    await page.setViewportSize({ width: 600, height: 844 });
     await page.waitForTimeout(300);
     await expect(brands).toHaveAttribute('data-autoplay', 'off');
     await expect(page).toHaveURL(/\/main$/);

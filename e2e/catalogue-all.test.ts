@@ -137,18 +137,34 @@ test.describe('all products', () => {
     await expect(cards(page).first()).toContainText('تازه 1');
     await expect(more(page)).toBeVisible();
 
-    // a province alone stores nothing: the search lists the region stored before
-    await page.getByRole('combobox', { name: 'استان' }).click();
-    await page.getByRole('option').nth(1).click();
+    // A new province empties the city and the sector, and alone stores nothing: the search lists
+    // the region stored before. Its own city and sector then store the new region, never a mix.
+    const first = <T>(sql: string, id: number) => stack.db.prepare(`${sql} ORDER BY sort, id LIMIT 1`).get(id) as T;
+    const province = first<{ id: number; name: string }>(`SELECT id, name FROM provinces WHERE id <> ?`, region.provinceId);
+    const city = first<{ id: number; name: string }>(`SELECT id, name FROM cities WHERE province_id = ?`, province.id);
+    const sector = first<{ id: number; name: string }>(`SELECT id, name FROM sectors WHERE city_id = ?`, city.id);
+    const field = (name: string) => page.getByRole('combobox', { name });
+    const choose = async (name: string, option: string) => {
+      await field(name).click();
+      await page.getByRole('option', { name: option, exact: true }).click();
+    };
+    await choose('استان', province.name);
+    await expect(field('شهر')).toHaveValue('');
+    await expect(field('منطقه')).toHaveValue('');
     await page.getByRole('button', { name: 'جست و جو بر اساس موقعیت مکانی' }).click();
     await expect.poll(() => sent.length).toBe(3);
     await expect(cards(page).first()).toContainText('تازه 1');
+    await choose('شهر', city.name);
+    await choose('منطقه', sector.name);
+    await page.getByRole('button', { name: 'جست و جو بر اساس موقعیت مکانی' }).click();
+    await expect.poll(() => sent.length).toBe(4);
 
     const now = `; Province=${region.provinceId}; City=${region.cityId}; Sector=${other.id}`;
     expect(sent.map((s) => s.cookie?.replace(/^apiCookieIdentity=[^;]+/, ''))).toEqual([
       `; Province=${region.provinceId}; City=${region.cityId}; Sector=${region.sectorId}`,
       now,
       now,
+      `; Province=${province.id}; City=${city.id}; Sector=${sector.id}`,
     ]);
   });
 

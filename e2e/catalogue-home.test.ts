@@ -150,6 +150,47 @@ test.describe('home screen', () => {
     await expect(nav).toBeHidden();
   });
 
+  // One slide leaves the carousel nowhere to scroll to, so its engine's autoplay never sets
+  // itself up; the page must not throw on the pointer or the focus, on the screen or leaving it.
+  for (const slides of ['one', 'many'] as const) {
+    test(`carousels of ${slides} slide(s) take the pointer and the focus, and are left, without an error`, async ({ page, stack }) => {
+      if (slides === 'one') {
+        await page.route('**/api/Home/Index', async (route) => {
+          const res = await route.fetch();
+          const body = (await res.json()) as Record<string, unknown[]>;
+          // the second banner, which has a link and so a button to focus
+          body.advertisment = (body.advertisment ?? []).slice(1, 2);
+          for (const list of ['Vip1', 'Vip2', 'Brand']) body[list] = (body[list] ?? []).slice(0, 1);
+          await route.fulfill({ response: res, json: body });
+        });
+      }
+      await atHome(page, stack);
+      const carousels = page.locator('[aria-roledescription="carousel"]');
+      await expect(carousels).toHaveCount(4);
+      for (const carousel of await carousels.all()) {
+        await carousel.hover();
+        await carousel.getByRole('button').first().focus();
+        await page.mouse.move(1, 1);
+        await page.getByRole('button', { name: 'منو' }).focus();
+      }
+      // left while the pointer and the focus are on the last one
+      const last = carousels.last();
+      await last.hover();
+      await last.getByRole('button').first().focus();
+      await openScreen(page, '/AllProducts');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('همه محصولات');
+      await page.goBack();
+      // and from the drawer at the bottom of the screen
+      await expect(last).toBeVisible();
+      await last.scrollIntoViewIfNeeded();
+      await last.hover();
+      await page.getByRole('button', { name: 'منو' }).click();
+      await page.getByRole('navigation', { name: 'منو' }).getByRole('button', { name: 'همه محصولات' }).click();
+      await expect(page).toHaveURL(/\/AllProducts$/);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('همه محصولات');
+    });
+  }
+
   test('a category tile and the more button hand their list over', async ({ page, stack }) => {
     await atHome(page, stack);
     const tile = page.getByRole('region', { name: 'دسته بندی ها' }).getByRole('button').first();

@@ -2,7 +2,7 @@
 // allow a window only within the tap itself (WebKit, so every iPhone).
 import type { Page } from '@playwright/test';
 import { addAddress, customerIdByMobile, setCart } from '../server/shop/fixtures';
-import { expect, test, type Stack } from './harness';
+import { expect, fakeStandaloneDisplay, test, type Stack } from './harness';
 import { choose, customer, openScreen, product } from './checkout-support';
 import { quickSignIn } from './faults-checks';
 import { screenFaults } from './a11y-support';
@@ -109,25 +109,7 @@ test.describe('hand-over to the bank', () => {
   });
 
   const installed: [string, () => void][] = [
-    [
-      'display mode standalone',
-      () => {
-        const real = window.matchMedia.bind(window);
-        window.matchMedia = (query: string) =>
-          query.replace(/\s/g, '') === '(display-mode:standalone)'
-            ? ({
-                matches: true,
-                media: query,
-                onchange: null,
-                addEventListener: () => {},
-                removeEventListener: () => {},
-                addListener: () => {},
-                removeListener: () => {},
-                dispatchEvent: () => false,
-              } as MediaQueryList)
-            : real(query);
-      },
-    ],
+    ['display mode standalone', fakeStandaloneDisplay],
     ['an iPhone home-screen app', () => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true })],
   ];
   for (const [mode, emulate] of installed) {

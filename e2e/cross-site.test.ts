@@ -33,7 +33,9 @@ test('a form on another site that posts to the relay is refused, and no SMS is s
   await expect.poll(() => outboxHas(stack.shopUrl, mobile)).toBe(true);
 });
 
-test("a shop page under /bank or a picture under /media has no part in the app's origin", async ({ page }) => {
+test("a shop page under /bank or a picture under /media has no part in the app's origin", async ({ page, pageErrors }) => {
+  // the look into the picture, opened as a page, is a script its sandbox refuses
+  pageErrors.expected.push(/^Blocked script execution in '[^']*\/media\/[^']*' because the document's frame is sandboxed/);
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('velmora/probe', 'x'));
   for (const path of ['/bank/no-such-invoice', '/media/p/1.svg']) {

@@ -1,6 +1,7 @@
-// Buttons that create or change something on the server: a second tap while
-// the first request is on its way sends nothing; once it has been answered the
-// button works again. The screens are reached as in the fault matrix.
+// Buttons that create or change something on the server, and the toggles and
+// the code request whose second request would undo or spoil the first: a second
+// tap while the first request is on its way sends nothing; once it has been
+// answered the button works again. The screens are reached as in the fault matrix.
 import type { Locator, Page } from '@playwright/test';
 import type { EndpointPath } from '../src/api/endpoints';
 import { quickSignIn, typedValue, type Cell } from './faults-checks';
@@ -9,7 +10,7 @@ import { expect, newMobile, test } from './harness';
 
 const HOLD_MS = 600;
 
-const buttons: { endpoint: EndpointPath; button: (page: Page) => Locator }[] = [
+const buttons: { endpoint: EndpointPath; screen?: string; button: (page: Page) => Locator }[] = [
   { endpoint: 'Shoping/GoToBank', button: (p) => p.getByRole('button', { name: 'پرداخت آنلاین' }) },
   {
     endpoint: 'UserPanel/MyProfile/SaveDeliveryAddress',
@@ -19,16 +20,29 @@ const buttons: { endpoint: EndpointPath; button: (page: Page) => Locator }[] = [
   { endpoint: 'UserPanel/Suggestion/SetSuggestion', button: (p) => p.getByRole('button', { name: 'ثبت', exact: true }) },
   { endpoint: 'Home/Cooperation', button: (p) => p.getByRole('button', { name: 'ارسال فرم' }) },
   { endpoint: 'Shoping/ValidateCode', button: (p) => p.getByRole('button', { name: 'ثبت کد' }) },
+  // toggles: a second request takes the bookmark back
+  {
+    endpoint: 'UserPanel/Dashboard/ChangeBookMark',
+    screen: 'Main (heart)',
+    button: (p) => p.getByRole('button', { name: 'پسندیدن' }).first(),
+  },
+  {
+    endpoint: 'UserPanel/Dashboard/ChangeBookMark',
+    screen: 'Favorite (حذف از لیست)',
+    button: (p) => p.getByRole('button', { name: 'حذف از لیست' }),
+  },
+  // the shop refuses a second code, and its refusal would replace the first's message
+  { endpoint: 'Home/VeriyMobileCode', button: (p) => p.getByRole('button', { name: 'دریافت کد فعال سازی' }) },
 ];
 
-for (const { endpoint, button } of buttons) {
-  const row = rows.find((r) => r.endpoint === endpoint);
+for (const { endpoint, screen, button } of buttons) {
+  const row = rows.find((r) => r.endpoint === endpoint && (screen === undefined || r.screen === screen));
   if (!row) throw new Error(`no way to ${endpoint} in the fault table`);
 
   test(`${row.screen}: a double tap sends "${endpoint}" once`, async ({ page, stack, context }) => {
     const c: Cell = { page, stack, mobile: newMobile(), fault: 'late', data: {} };
     await row.setup?.(c);
-    await quickSignIn(page, stack, c.mobile);
+    if (!row.signedOut) await quickSignIn(page, stack, c.mobile);
     // The bank page the shop names opens in a new window; it is not part of this test.
     context.on('page', (p) => void p.close().catch(() => undefined));
     let sent = 0;

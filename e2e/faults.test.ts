@@ -100,7 +100,11 @@ async function quickSignInAgain({ page, stack, mobile }: Cell): Promise<void> {
 }
 
 test.describe('last resort', () => {
+  // the drawing fault below is thrown on purpose; React reports it as the boundary catches it
   test.use({ allowPageErrors: true });
+  test.beforeEach(({ pageErrors }) => {
+    pageErrors.expected.push(/cannot draw boom\.invalid/);
+  });
 
   test('a fault while drawing a reply shows the short message and a way to start again, and tells nothing secret', async ({
     page,

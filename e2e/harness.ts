@@ -9,10 +9,14 @@
  * helpers of server/shop/fixtures.ts. Tests in one worker share that shop, so each test should
  * use its own customer (`newMobile()`).
  *
- * A test fails when the page throws an uncaught error; fault tests that expect one opt out with
- * `test.use({ allowPageErrors: true })`. Console errors are attached to the report.
+ * A test fails when a page of its browser context throws an uncaught error or logs a console
+ * error it did not expect. Fault tests that expect an uncaught error opt out with
+ * `test.use({ allowPageErrors: true })`; console errors a test provokes on purpose are named in
+ * `pageErrors.expected` (in the test, or in a `beforeEach` for a group), beside the few that
+ * `PROVOKED` allows every test. A browser context the test launches itself is watched with
+ * `watchErrors`.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,8 +38,10 @@ export interface Stack {
 export interface PageErrors {
   /** Uncaught exceptions thrown in the page. */
   uncaught: Error[];
-  /** Texts of console.error messages. */
+  /** Texts of console.error messages (with the address they concern, in brackets, where known). */
   console: string[];
+  /** Console errors the test provokes on purpose (matched against the lines of `console`). */
+  expected: RegExp[];
 }
 
 interface WorkerFixtures {
@@ -45,6 +51,51 @@ interface WorkerFixtures {
 interface TestFixtures {
   allowPageErrors: boolean;
   pageErrors: PageErrors;
+}
+
+/**
+ * Console errors that any test may provoke, each with its reason. Chromium logs every request
+ * that fails or gets an error status; fault cases make the shop's answers, its pictures and the
+ * bank's pages fail on purpose (intercepted routes, offline, a refusing shop), and the app
+ * shows its own message for them. A failing file of the app itself (its code, styles, fonts,
+ * icons, worker) is never allowed.
+ */
+const PROVOKED: { why: string; allows: (text: string, url: URL | undefined, app: string) => boolean }[] = [
+  {
+    why: "a failed request to the shop's relay, pictures or bank pages, or to another origin",
+    allows: (text, url, app) =>
+      text.startsWith('Failed to load resource') && url !== undefined && (url.origin !== app || /^\/(api|media|bank)\//.test(url.pathname)),
+  },
+  {
+    // a worker's script that cannot be fetched at all, not one answered with an error status
+    why: "the service worker's script fetch cut off as an offline case takes the connection away",
+    allows: (text) => text === 'An unknown error occurred when fetching the script.',
+  },
+];
+
+/** Collects the uncaught errors and console errors of every page of `context` into `errors`. */
+export function watchErrors(context: BrowserContext, errors: PageErrors): void {
+  context.on('weberror', (e) => errors.uncaught.push(e.error()));
+  context.on('console', (msg) => {
+    if (msg.type() === 'error') errors.console.push(consoleLine(msg));
+  });
+}
+
+/** The text of a console message; with the address it concerns where that is not in the text. */
+function consoleLine(msg: ConsoleMessage): string {
+  const url = msg.location().url;
+  return url && !msg.text().includes(url) ? `${msg.text()} [${url}]` : msg.text();
+}
+
+function unexpectedConsole(lines: string[], expected: RegExp[], appUrl: string): string[] {
+  const app = new URL(appUrl).origin;
+  return lines.filter((line) => {
+    if (expected.some((re) => re.test(line))) return false;
+    const at = /^(.*) \[(\S+)\]$/.exec(line);
+    const text = at?.[1] ?? line;
+    const url = URL.canParse(at?.[2] ?? '') ? new URL(at![2]!) : undefined;
+    return !PROVOKED.some((p) => p.allows(text, url, app));
+  });
 }
 
 function distDir(): string {
@@ -90,22 +141,26 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   // eslint-disable-next-line no-empty-pattern
   pageErrors: async ({}, provide) => {
-    await provide({ uncaught: [], console: [] });
+    await provide({ uncaught: [], console: [], expected: [] });
   },
 
-  page: async ({ page, pageErrors, allowPageErrors }, provide, testInfo) => {
-    page.on('pageerror', (err) => pageErrors.uncaught.push(err));
-    page.on('console', (msg) => {
-      if (msg.type() === 'error') pageErrors.console.push(msg.text());
-    });
-    await provide(page);
+  // Every page of the test's context, the default one and any it opens, is watched.
+  context: async ({ context, stack, pageErrors, allowPageErrors }, provide, testInfo) => {
+    watchErrors(context, pageErrors);
+    await provide(context);
     if (pageErrors.console.length > 0) {
       await testInfo.attach('console errors', { body: pageErrors.console.join('\n'), contentType: 'text/plain' });
     }
+    const problems: string[] = [];
     if (!allowPageErrors && pageErrors.uncaught.length > 0) {
       const list = pageErrors.uncaught.map((e) => `  ${e.stack ?? e.message}`).join('\n');
-      throw new Error(`The page threw ${pageErrors.uncaught.length} uncaught error(s):\n${list}`);
+      problems.push(`The page threw ${pageErrors.uncaught.length} uncaught error(s):\n${list}`);
     }
+    const unexpected = unexpectedConsole(pageErrors.console, pageErrors.expected, stack.appUrl);
+    if (unexpected.length > 0) {
+      problems.push(`The page logged ${unexpected.length} unexpected console error(s):\n${unexpected.map((l) => `  ${l}`).join('\n')}`);
+    }
+    if (problems.length > 0 && testInfo.status !== 'skipped') throw new Error(problems.join('\n'));
   },
 });
 
@@ -115,6 +170,27 @@ let mobileCounter = 0;
 const mobileOffset = Math.floor(Math.random() * 9_000_000);
 
 /** A valid mobile number ("09" and nine digits) that no other call of this run returns. */
+/**
+ * An init script: the page reports the display mode of an installed app
+ * (`display-mode: standalone`), as a home-screen app on Android has it.
+ */
+export function fakeStandaloneDisplay(): void {
+  const real = window.matchMedia.bind(window);
+  window.matchMedia = (query: string) =>
+    query.replace(/\s/g, '') === '(display-mode:standalone)'
+      ? ({
+          matches: true,
+          media: query,
+          onchange: null,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+          addListener: () => {},
+          removeListener: () => {},
+          dispatchEvent: () => false,
+        } as MediaQueryList)
+      : real(query);
+}
+
 export function newMobile(): string {
   const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100;
   mobileCounter += 1;

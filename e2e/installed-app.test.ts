@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppSettings } from '../server/web/appSettings';
 import { startWeb } from '../server/web/index';
-import { expect, newMobile, openScreen, signIn, test } from './harness';
+import { expect, newMobile, openScreen, signIn, test, watchErrors } from './harness';
 import { withRegion } from './faults-checks';
 
 const OFFLINE_TEXT = 'لطفا اتصال خود به اینترنت را بررسی نمایید.';
@@ -83,6 +83,7 @@ test('the manifest names the shop, right to left and standalone, with its icons;
   playwright,
   launchOptions,
   baseURL,
+  pageErrors,
 }) => {
   await page.goto('/');
   await expect(page.getByRole('textbox', { name: 'موبایل', exact: true })).toBeVisible();
@@ -148,6 +149,7 @@ test('the manifest names the shop, right to left and standalone, with its icons;
   // Chromium refuses installing from its incognito contexts (Playwright's own), so this check runs in a profile on disk.
   const dir = mkdtempSync(join(tmpdir(), 'velmora-install-'));
   const profile = await playwright.chromium.launchPersistentContext(dir, { ...launchOptions, baseURL });
+  watchErrors(profile, pageErrors);
   try {
     const installed = profile.pages()[0] ?? (await profile.newPage());
     await installed.goto('/');
@@ -200,7 +202,10 @@ test('with the worker in charge the shop API and the bank pages go to the networ
   page,
   context,
   stack,
+  pageErrors,
 }) => {
+  // an API address and a bank page opened as pages name no icon, so the browser asks for one the app does not have
+  pageErrors.expected.push(/^Failed to load resource: the server responded with a status of 404 \(Not Found\) \[[^\]]*\/favicon\.ico\]$/);
   await signIn(page, stack, newMobile());
   await workerInCharge(page);
   // A start under the worker: the screens come from it, the home content's pictures land in its picture cache.

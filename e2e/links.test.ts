@@ -289,7 +289,10 @@ async function atTheBank(page: Page, stack: Stack): Promise<{ bank: Page; mobile
   await page.getByRole('checkbox', { name: 'تایید قوانین و مقررات' }).check();
   const opening = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'پرداخت آنلاین' }).click();
-  return { bank: await opening, mobile };
+  const bank = await opening;
+  // the window opens on the app's waiting page and moves on to the bank once its address is in
+  await bank.waitForURL(/\/bank\//);
+  return { bank, mobile };
 }
 
 /** Pays on the gateway's page and follows its link back to the shop. */

@@ -85,7 +85,9 @@ test("a stored customer's start never shows the form, not even while the code is
   expect(marks).toContainEqual(['velmora/storedCustomer', '1']);
 });
 
-test("the page's policy allows its inline script by hash, never inline script as such", async ({ page, request }) => {
+test("the page's policy allows its inline script by hash, never inline script as such", async ({ page, request, pageErrors }) => {
+  // the app's code is refused below, to see the frame before any of it runs
+  pageErrors.expected.push(/^Failed to load resource: net::ERR_FAILED \[[^\]]*\/assets\/[^\]]*\.js\]$/);
   const res = await request.get('/');
   const policy = res.headers()['content-security-policy'] ?? '';
   const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
@@ -99,4 +101,31 @@ test("the page's policy allows its inline script by hash, never inline script as
   await page.route(/\/assets\/[^/]+\.js$/, (route) => route.abort());
   await page.reload({ waitUntil: 'commit' });
   await expect(page.locator('html')).toHaveAttribute('data-start', 'stored');
+});
+
+test("the first frame already wears the form's own look, before any stylesheet or script has come", async ({ page }) => {
+  const looks = () =>
+    page.evaluate(() => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('دریافت کد فعال سازی'))!;
+      const referrer = [...document.querySelectorAll('input')].find((i) => i.placeholder === 'ورود اختیاری است')!;
+      const b = getComputedStyle(button);
+      return {
+        button: [b.backgroundColor, b.color, b.borderRadius, b.height, b.fontSize],
+        placeholder: getComputedStyle(referrer, '::placeholder').color,
+        field: [getComputedStyle(referrer).borderColor, getComputedStyle(referrer).height],
+      };
+    });
+  let release: () => void = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/[^/]+\.(js|css)$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: 'دریافت کد فعال سازی', exact: true })).toBeVisible();
+  const first = await looks();
+  release();
+  await expect(page.getByRole('button', { name: 'ورود', exact: true })).toBeDisabled();
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-app'));
+  expect(first).toEqual(await looks());
 });

@@ -75,7 +75,8 @@ test("a window the app opens on a page of its own stays in the app's hands until
   await expect(popup).toHaveURL(/\/bank\/none$/);
 });
 
-test('when the app code cannot be fetched, the boot frame says so and offers to try again', async ({ page }) => {
+test('when the app code cannot be fetched, the boot frame says so and offers to try again', async ({ page, pageErrors }) => {
+  pageErrors.expected.push(/^Failed to load resource: net::ERR_FAILED \[[^\]]*\/assets\/main-[^\]]*\.js\]$/);
   let blocked = true;
   await page.route(/\/assets\/main-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.fallback()));
   await page.goto('/');
@@ -84,4 +85,23 @@ test('when the app code cannot be fetched, the boot frame says so and offers to 
   blocked = false;
   await alert.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expect(page.getByRole('textbox', { name: 'موبایل', exact: true })).toBeVisible();
+});
+
+// The harness fails a test on anything the page reports that the test did not provoke on purpose.
+test.describe('a page that reports an error', () => {
+  const planted: [string, string, boolean][] = [
+    ['an uncaught error fails the test', 'setTimeout(() => { throw new Error("planted"); })', false],
+    ['a console error fails the test', 'console.error("planted")', false],
+    ['a failing file of the app fails the test', 'fetch("/assets/planted.js").catch(() => undefined)', false],
+    ['a console error the test expects passes', 'console.error("planted")', true],
+  ];
+  for (const [what, script, expected] of planted) {
+    test(what, async ({ page, pageErrors }) => {
+      if (expected) pageErrors.expected.push(/^planted$/);
+      else test.fail();
+      await page.goto('/');
+      await page.evaluate(script);
+      await expect.poll(() => pageErrors.uncaught.length + pageErrors.console.length).toBeGreaterThan(0);
+    });
+  }
 });

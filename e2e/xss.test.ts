@@ -75,6 +75,15 @@ function inTurn<T>(list: T[]): () => T {
 const markupBatches = batches(markupCorpus, BATCH);
 
 test.describe('server text shown as markup never runs', () => {
+  test.beforeEach(({ pageErrors }) => {
+    pageErrors.expected.push(
+      // Chromium reports each handler of the hostile markup as its policy refuses it while the sanitiser
+      // parses it in its inert document; nothing runs (expectClean) and none of them reaches the page
+      /^Executing inline event handler violates the following Content Security Policy directive/,
+      // the pictures that the sanitised markup keeps point nowhere
+      /^Failed to load resource: the server responded with a status of 404 \(Not Found\) \[http:\/\/127\.0\.0\.1:\d+\/(?!assets\/)[^\]]*\]$/,
+    );
+  });
   test('the wrong-code dialog of the login screen', async ({ page, stack }) => {
     const opened = watchScripts(page);
     const next = inTurn(markupBatches);

@@ -29,6 +29,8 @@ export interface ServerConfig {
   /** The real shop's API base URL, with a trailing slash; null starts the stand-in shop. */
   shopUrl: string | null;
   shopPort: number;
+  /** Interface of the stand-in shop: loopback; 0.0.0.0 in a demo container, published on the host's loopback. */
+  shopHost: string;
   shopDb: string;
   /** HMAC key of the stand-in shop's activation codes; null keeps a generated one in its database. */
   shopCodeKey: string | null;
@@ -44,7 +46,14 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   drainTimeoutMs: number;
+  /** Lame duck: how long the listener stays open, unready, before the drain (balancers' checks). */
+  drainDelayMs: number;
   logLevel: string;
+  /** Port of GET /metrics; null serves none. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** /readyz follows the shop too. */
+  readyNeedsShop: boolean;
   /** The app's settings at run time (SHOP_NAME, BASE_URL, ...), handed to it in index.html. */
   appSettings: AppSettings;
 }
@@ -70,6 +79,13 @@ export function parseCount(name: string, value: string | undefined, fallback: nu
   return n;
 }
 
+export function parseFlag(name: string, value: string | undefined): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, not "${value}".`);
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function readConfig(env: Env = process.env, root: string = ROOT): ServerConfig {
@@ -90,6 +106,7 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new Error(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs}).`);
   }
+  const upstreamTimeoutMs = parseCount('UPSTREAM_TIMEOUT_MS', env.UPSTREAM_TIMEOUT_MS, DEFAULT_UPSTREAM_TIMEOUT_MS);
   const logLevel = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}".`);
   return {
@@ -97,6 +114,7 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
     host: env.HOST?.trim() || '0.0.0.0',
     shopUrl,
     shopPort: parsePort('SHOP_PORT', env.SHOP_PORT, 8787),
+    shopHost: env.SHOP_HOST?.trim() || '127.0.0.1',
     shopDb: at(env.SHOP_DB?.trim() || 'data/shop.sqlite'),
     shopCodeKey: env.SHOP_CODE_KEY?.trim() || null,
     distDir: at(env.VITE_OUT_DIR?.trim() || 'dist'),
@@ -104,14 +122,66 @@ export function readConfig(env: Env = process.env, root: string = ROOT): ServerC
     tls: cert ? { certFile: at(cert), keyFile: at(key) } : null,
     bodyLimit: parseCount('MAX_BODY_BYTES', env.MAX_BODY_BYTES, DEFAULT_BODY_LIMIT),
     replyLimit: parseCount('MAX_REPLY_BYTES', env.MAX_REPLY_BYTES, DEFAULT_REPLY_LIMIT),
-    upstreamTimeoutMs: parseCount('UPSTREAM_TIMEOUT_MS', env.UPSTREAM_TIMEOUT_MS, DEFAULT_UPSTREAM_TIMEOUT_MS),
+    upstreamTimeoutMs,
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: parseCount('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 65_000),
-    drainTimeoutMs: parseCount('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, 10_000, 0),
+    // above the shop's timeout, so that a deploy never cuts a slow shop call that would have ended
+    drainTimeoutMs: parseCount('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, upstreamTimeoutMs + 5_000, 0),
+    drainDelayMs: parseCount('DRAIN_DELAY_MS', env.DRAIN_DELAY_MS, 5_000, 0),
     logLevel,
+    metricsPort: env.METRICS_PORT?.trim() ? parsePort('METRICS_PORT', env.METRICS_PORT, 0) : null,
+    metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
+    readyNeedsShop: parseFlag('READY_NEEDS_SHOP', env.READY_NEEDS_SHOP),
     appSettings: readAppSettings(env),
   };
+}
+
+export interface BuildInfo {
+  version: string;
+  commit: string;
+}
+
+/**
+ * The version (package.json) and commit this server runs: VELMORA_COMMIT (the image's build
+ * argument), else the work tree's checked-out commit, else "unknown".
+ */
+export function buildInfo(env: Env = process.env, root: string = ROOT): BuildInfo {
+  let version = 'unknown';
+  try {
+    version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: string }).version ?? 'unknown';
+  } catch {
+    // no package.json: unknown
+  }
+  return { version, commit: env.VELMORA_COMMIT?.trim() || gitCommit(root) || 'unknown' };
+}
+
+function gitCommit(root: string): string | null {
+  try {
+    let gitDir = join(root, '.git');
+    // a worktree's .git is a file naming its folder
+    if (statSync(gitDir).isFile())
+      gitDir = readFileSync(gitDir, 'utf8')
+        .replace(/^gitdir:\s*/, '')
+        .trim();
+    const head = readFileSync(join(gitDir, 'HEAD'), 'utf8').trim();
+    if (/^[0-9a-f]{40}$/.test(head)) return head;
+    const ref = /^ref: (.+)$/.exec(head)?.[1];
+    if (!ref) return null;
+    const common = existsSync(join(gitDir, 'commondir')) ? join(gitDir, readFileSync(join(gitDir, 'commondir'), 'utf8').trim()) : gitDir;
+    for (const dir of [gitDir, common]) {
+      if (existsSync(join(dir, ref))) return readFileSync(join(dir, ref), 'utf8').trim();
+    }
+    const packed = readFileSync(join(common, 'packed-refs'), 'utf8');
+    return (
+      packed
+        .split('\n')
+        .find((l) => l.endsWith(` ${ref}`))
+        ?.slice(0, 40) ?? null
+    );
+  } catch {
+    return null;
+  }
 }
 
 /** What the app's build depends on besides its files: the VITE_* settings it was built with. */

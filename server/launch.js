@@ -7,4 +7,7 @@ if (!existsSync(entry)) {
   console.error('\nvelmora: there is no build of the server in build/server; run "npm run build" first ("npm run serve" never builds).');
   process.exit(1);
 }
+// Started by npm: a SIGTERM sent to npm alone does not reach the server, so it watches for npm
+// going away. Plain `node build/server/server/serve.js` (nohup, an init script) never does.
+globalThis[Symbol.for('velmora.watchParent')] = true;
 await import(entry.href);

@@ -2,7 +2,8 @@
 // (unless SHOP_URL names a real one) and serves everything from one web server.
 import { run } from './run.js';
 
-run('demo').catch((err) => {
+// `npm start` runs it under tsx, which npm started: the same watch as the serve launcher.
+run('demo', { watchParent: true }).catch((err) => {
   console.error(`\nvelmora: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
   process.exit(1);
 });

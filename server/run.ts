@@ -1,10 +1,11 @@
 // Starting and stopping the servers, for `npm start` (the demo: builds the app when needed)
 // and `npm run serve` (production: serves an existing build, never builds).
 import { spawnSync } from 'node:child_process';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
-import { BUILD_STAMP, ROOT, buildSettings, readConfig, staleBuildReason, type ServerConfig } from './config.js';
+import { BUILD_STAMP, ROOT, buildInfo, buildSettings, readConfig, staleBuildReason, type ServerConfig } from './config.js';
 import { startShop } from './shop/index.js';
 import { jsonLogger } from './web/http.js';
 import { startWeb } from './web/index.js';
@@ -19,7 +20,7 @@ export async function startStandIn(config: ServerConfig, quiet: boolean): Promis
   mkdirSync(dirname(config.shopDb), { recursive: true });
   const shop = await startShop({
     port: config.shopPort,
-    host: '127.0.0.1',
+    host: config.shopHost,
     dbPath: config.shopDb,
     seed: 'demo',
     quiet,
@@ -56,22 +57,64 @@ function lanAddresses(port: number, scheme: string): string[] {
   return out;
 }
 
-function describeListenError(err: unknown, what: string, envName: string, port: number): string {
+function describeListenError(err: unknown, what: string, envName: string, port: number, host?: string): string {
   const code = (err as { code?: string })?.code;
   if (code === 'EADDRINUSE') return `port ${port} (${what}) is in use; choose another with ${envName}=<port>.`;
   if (code === 'EACCES') return `no permission to listen on port ${port} (${what}); choose another with ${envName}=<port>.`;
+  if ((code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EADDRNOTAVAIL') && host !== undefined) {
+    return `HOST names "${host}", which is no address of this machine (${code}); use 0.0.0.0, 127.0.0.1 or one of its addresses.`;
+  }
   return `the ${what} did not start: ${err instanceof Error ? err.message : String(err)}`;
 }
 
-function readPem(file: string, name: string): Buffer {
+function readPem(file: string, name: string, parse: (pem: Buffer) => unknown, what: string): Buffer {
+  let pem: Buffer;
   try {
-    return readFileSync(file);
+    pem = readFileSync(file);
   } catch (err) {
     fail(`${name} names ${file}, which cannot be read: ${(err as Error).message}`);
   }
+  try {
+    parse(pem);
+  } catch (err) {
+    fail(`${name} names ${file}, which is not ${what} in PEM form: ${(err as Error).message}`);
+  }
+  return pem;
 }
 
-export async function run(mode: Mode): Promise<void> {
+/** The start line's settings: what this process runs with, never a key or a password. */
+function effectiveSettings(config: ServerConfig, shopUrl: string, standIn: boolean): Record<string, unknown> {
+  const shop = new URL(shopUrl);
+  shop.username = '';
+  shop.password = '';
+  return {
+    port: config.port,
+    host: config.host,
+    shopUrl: shop.href,
+    standIn,
+    distDir: config.distDir,
+    trustProxy: config.trustProxy,
+    tls: Boolean(config.tls),
+    bodyLimit: config.bodyLimit,
+    replyLimit: config.replyLimit,
+    upstreamTimeoutMs: config.upstreamTimeoutMs,
+    requestTimeoutMs: config.requestTimeoutMs,
+    headersTimeoutMs: config.headersTimeoutMs,
+    keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+    drainDelayMs: config.drainDelayMs,
+    drainTimeoutMs: config.drainTimeoutMs,
+    readyNeedsShop: config.readyNeedsShop,
+    metrics: config.metricsPort === null ? null : `${config.metricsHost}:${config.metricsPort}`,
+    logLevel: config.logLevel,
+  };
+}
+
+export interface RunOptions {
+  /** Started by a wrapper (npm, tsx): stop when it goes, since its signal may not reach here. */
+  watchParent?: boolean;
+}
+
+export async function run(mode: Mode, opts: RunOptions = {}): Promise<void> {
   let config: ServerConfig;
   try {
     config = readConfig();
@@ -90,7 +133,19 @@ export async function run(mode: Mode): Promise<void> {
   }
 
   const logger = jsonLogger(config.logLevel);
-  const tls = config.tls ? { cert: readPem(config.tls.certFile, 'TLS_CERT'), key: readPem(config.tls.keyFile, 'TLS_KEY') } : null;
+  const tls = config.tls
+    ? {
+        cert: readPem(config.tls.certFile, 'TLS_CERT', (pem) => new X509Certificate(pem), 'a certificate'),
+        key: readPem(config.tls.keyFile, 'TLS_KEY', (pem) => createPrivateKey(pem), 'a private key'),
+      }
+    : null;
+  // The last word of a crash goes into the log as JSON, then the process ends as Node would.
+  for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+    process.on(event, (err: unknown) => {
+      logger.fatal({ err: err instanceof Error ? err : new Error(String(err)), event }, 'crashed');
+      logger.flush(() => process.exit(1));
+    });
+  }
 
   let shop: StandIn;
   let shopUrl: string;
@@ -100,6 +155,7 @@ export async function run(mode: Mode): Promise<void> {
     fail(describeListenError(err, 'stand-in shop', 'SHOP_PORT', config.shopPort));
   }
 
+  const build = buildInfo();
   let web: Awaited<ReturnType<typeof startWeb>>;
   try {
     web = await startWeb({
@@ -116,12 +172,20 @@ export async function run(mode: Mode): Promise<void> {
       headersTimeoutMs: config.headersTimeoutMs,
       keepAliveTimeoutMs: config.keepAliveTimeoutMs,
       appSettings: config.appSettings,
+      readyNeedsShop: config.readyNeedsShop,
+      metricsPort: config.metricsPort ?? undefined,
+      metricsHost: config.metricsHost,
+      build,
       logger,
     });
   } catch (err) {
     await shop?.close();
-    fail(describeListenError(err, 'web server', 'PORT', config.port));
+    const metricsBusy = (err as { port?: number })?.port === config.metricsPort && config.metricsPort !== config.port;
+    if (metricsBusy) fail(describeListenError(err, 'metrics', 'METRICS_PORT', config.metricsPort!, config.metricsHost));
+    fail(describeListenError(err, 'web server', 'PORT', config.port, config.host));
   }
+
+  logger.info({ ...build, ...effectiveSettings(config, shopUrl, Boolean(shop)) }, 'start');
 
   // Human lines go to stderr; stdout carries only the JSON log.
   const scheme = tls ? 'https' : 'http';
@@ -136,6 +200,7 @@ export async function run(mode: Mode): Promise<void> {
   } else {
     lines.push(`  Shop:                ${shopUrl}`);
   }
+  if (web.metricsUrl) lines.push(`  Metrics:             ${web.metricsUrl}`);
   lines.push('  Stop with Ctrl+C.', '');
   console.error(lines.join('\n'));
 
@@ -146,15 +211,15 @@ export async function run(mode: Mode): Promise<void> {
       process.exit(1);
     }
     stopping = true;
-    console.error(`\nvelmora: ${why}; finishing the requests in flight (up to ${config.drainTimeoutMs} ms)…`);
+    console.error(
+      `\nvelmora: ${why}; unready for ${config.drainDelayMs} ms, then finishing the requests in flight (up to ${config.drainTimeoutMs} ms)…`,
+    );
     web
-      .drain(config.drainTimeoutMs)
+      .drain(config.drainTimeoutMs, config.drainDelayMs)
       .then(() => shop?.close())
       .then(
-        () => {
-          logger.flush();
-          process.exit(0);
-        },
+        // the access log is written asynchronously: its last lines go out before the exit
+        () => logger.flush(() => process.exit(0)),
         (err) => {
           console.error('velmora: error while shutting down:', err);
           process.exit(1);
@@ -163,9 +228,12 @@ export async function run(mode: Mode): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  // A SIGTERM sent to npm alone does not reach this process; when its parent goes, it goes too.
+  // A closed terminal or a service manager's reload: drain as for SIGTERM, never die at once.
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  // A SIGTERM sent to npm alone does not reach this process; when that parent goes, it goes too.
+  // Only under a wrapper: a plain node start outlives the shell that started it.
   const parent = process.ppid;
-  if (parent > 1) {
+  if (opts.watchParent && parent > 1) {
     setInterval(() => {
       if (process.ppid !== parent) stop('the parent process has gone');
     }, 1000).unref();

@@ -1,9 +1,10 @@
 // The production start as a real process: it refuses to start without a build, and on SIGTERM
 // it finishes the requests in flight and exits 0.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { ROOT } from './config.js';
@@ -32,7 +33,8 @@ function serve(env: Record<string, string>): Started {
     stdout.push(...lines.filter(Boolean));
   });
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // 'close', not 'exit': the last lines on stdout may still be on their way at the exit
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
   return { child, stdout, stderr: () => err, exited };
 }
 
@@ -62,6 +64,40 @@ describe('npm run serve', () => {
     expect(s.stderr()).toContain('run "npm run build" first');
   });
 
+  it.each([
+    ['a TLS_CERT file that is no certificate', { TLS_CERT: 'package.json', TLS_KEY: 'package.json' }, 'TLS_CERT names'],
+    ['a HOST that is no address here', { HOST: 'no-such-host.invalid' }, 'HOST names "no-such-host.invalid"'],
+  ])('refuses to start with %s, naming the variable', async (_case, env, words) => {
+    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, ...env });
+    expect(await s.exited).toBe(1);
+    expect(s.stderr()).toContain(words);
+  });
+
+  it('writes one start line with the effective settings, never a password, and only JSON on stdout', async () => {
+    const withPassword = shopUrl.replace('http://', 'http://shopuser:Pa55w0rd@');
+    const s = serve({ SHOP_URL: withPassword, VITE_OUT_DIR: dir, SHOP_CODE_KEY: 'k3yk3yk3y' });
+    try {
+      await appUrl(s);
+      await expect.poll(() => s.stdout.length).toBeGreaterThan(0);
+      const start = JSON.parse(s.stdout[0]!) as Record<string, unknown>;
+      expect(start.commit).toMatch(/^([0-9a-f]{40}|unknown)$/);
+      expect((await send(await appUrl(s), 'GET', '/healthz')).body.toString()).toBe(
+        JSON.stringify({ status: 'ok', version: '1.0.0', commit: start.commit }),
+      );
+      expect(start).toMatchObject({
+        msg: 'start',
+        version: '1.0.0',
+        shopUrl,
+        standIn: false,
+        drainTimeoutMs: 35_000,
+        upstreamTimeoutMs: 30_000,
+      });
+      expect(s.stdout.join('\n')).not.toMatch(/Pa55w0rd|k3yk3yk3y/);
+    } finally {
+      s.child.kill('SIGKILL');
+    }
+  });
+
   it('on SIGTERM finishes a slow request started before it, refuses new ones, and exits 0', async () => {
     up.respond = (_s, res) => {
       setTimeout(() => {
@@ -69,7 +105,7 @@ describe('npm run serve', () => {
         res.end('{"slow":true}');
       }, 1500);
     };
-    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_TIMEOUT_MS: '8000' });
+    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_TIMEOUT_MS: '8000', DRAIN_DELAY_MS: '0' });
     try {
       const url = await appUrl(s);
       const slow = send(url, 'POST', '/api/Home/Index', { 'content-type': 'application/x-www-form-urlencoded' }, '');
@@ -89,10 +125,76 @@ describe('npm run serve', () => {
     }
   });
 
+  it.each(['SIGTERM', 'SIGHUP'] as const)(
+    'on %s is a lame duck first: still answering, unready, every reply closing its connection',
+    async (signal) => {
+      const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_DELAY_MS: '1500' });
+      try {
+        const url = await appUrl(s);
+        s.child.kill(signal);
+        await expect.poll(() => s.stderr()).toContain(signal);
+        const [ready, page] = await Promise.all([send(url, 'GET', '/readyz'), send(url, 'GET', '/', { accept: 'text/html' })]);
+        expect([ready.status, JSON.parse(ready.body.toString()), ready.headers.connection]).toEqual([
+          503,
+          expect.objectContaining({ ready: false, reason: 'draining' }),
+          'close',
+        ]);
+        expect([page.status, page.headers.connection]).toEqual([200, 'close']);
+        await expect
+          .poll(() => send(url, 'GET', '/healthz').catch((e: { code?: string }) => e.code), { timeout: 5_000 })
+          .toBe('ECONNREFUSED');
+        expect(await s.exited).toBe(0);
+      } finally {
+        s.child.kill('SIGKILL');
+      }
+    },
+  );
+
+  it('logs a request cut at the drain deadline, as cut', async () => {
+    up.respond = (_s, res) => {
+      setTimeout(() => res.destroyed || res.end('{}'), 5_000);
+    };
+    const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, DRAIN_DELAY_MS: '0', DRAIN_TIMEOUT_MS: '300' });
+    try {
+      const url = await appUrl(s);
+      const seen = up.seen.length;
+      const slow = send(url, 'POST', '/api/Home/Index', { 'content-type': 'application/x-www-form-urlencoded' }, '').catch((e: Error) => e);
+      await expect.poll(() => up.seen.length).toBe(seen + 1);
+      s.child.kill('SIGTERM');
+      expect(await s.exited).toBe(0);
+      expect(await slow).toBeInstanceOf(Error);
+      const entries = s.stdout.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(entries).toContainEqual(expect.objectContaining({ msg: 'request', path: '/api/Home/Index', aborted: true }));
+    } finally {
+      s.child.kill('SIGKILL');
+    }
+  });
+
+  it('started with plain node keeps running after the shell that started it exits', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: p } = probe.address() as { port: number };
+        probe.close(() => resolve(p));
+      });
+    });
+    const env = { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), SHOP_URL: shopUrl, VITE_OUT_DIR: dir };
+    const script = `"${process.execPath}" --import tsx server/serve.ts >/dev/null 2>&1 & echo $!; sleep 1.5`;
+    const { stdout } = await promisify(execFile)('sh', ['-c', script], { cwd: ROOT, env });
+    const pid = Number(stdout.trim());
+    try {
+      // the watch used to notice the vanished shell within a second and drain
+      await new Promise((r) => setTimeout(r, 2_500));
+      expect((await send(`http://127.0.0.1:${port}/`, 'GET', '/healthz')).status).toBe(200);
+    } finally {
+      process.kill(pid, 'SIGKILL');
+    }
+  });
+
   describe('in TLS mode, connections that never start a handshake', () => {
     const tlsEnv = {
       TLS_CERT: join(ROOT, 'server/web/testdata/cert.pem'),
       TLS_KEY: join(ROOT, 'server/web/testdata/key.pem'),
+      DRAIN_DELAY_MS: '0',
     };
     /** A TCP connection that sends nothing; resolves with what it received once the server closes it. */
     const idle = (port: number) =>

@@ -2,7 +2,9 @@
 // builds. Plain node runs it (build/server/server/serve.js); the dev toolchain need not be there.
 import { run } from './run.js';
 
-run('serve').catch((err) => {
+const underLauncher = (globalThis as Record<symbol, unknown>)[Symbol.for('velmora.watchParent')] === true;
+
+run('serve', { watchParent: underLauncher }).catch((err) => {
   console.error(`\nvelmora: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
   process.exit(1);
 });

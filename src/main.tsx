@@ -9,6 +9,10 @@ import { homeScreen } from './shell/screens';
 import { startupChecked } from './shell/startup';
 import { LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, startFromPrerenderedForm } from './state/startMark';
 import { getUserData } from './state/userData';
+import { watchInstall } from './platform/install';
+
+// The browser's install offer may come before any screen: listened for from the start.
+watchInstall();
 
 async function start() {
   // The first screen depends on whether a customer is stored. The stylesheets

@@ -145,11 +145,14 @@ export function prerenderLogin(): Plugin {
         };
         visit(app.fileName);
         const classes = classesIn(markup);
-        let css = '';
+        // one pass over the sheets together: a custom property is defined in one sheet (Mantine's
+        // defaults) and used in another (a component's), so pruning sheet by sheet lost it
+        let all = '';
         for (const file of sheets) {
           const asset = bundle[file];
-          if (asset?.type === 'asset') css += criticalCss(String(asset.source), classes, markup);
+          if (asset?.type === 'asset') all += `${String(asset.source)}\n`;
         }
+        const css = criticalCss(all, classes, markup);
         // a class of the markup that no sheet knows means the two were built differently (CSS module names)
         const missing = [...classes].filter((c) => c.includes('_') && !css.includes(`.${c}`));
         if (missing.length) throw new Error(`prerendered classes without rules: ${missing.join(' ')}`);

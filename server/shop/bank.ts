@@ -12,14 +12,16 @@ const CSS = `
 * { box-sizing: border-box; }
 body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
   background: #ffdcfa; font-family: Vazirmatn, Tahoma, sans-serif; color: #222; }
-main { width: min(92vw, 420px); background: #fff; border-radius: 16px; padding: 24px;
+main { width: min(100% - 16px, 420px); background: #fff; border-radius: 16px; padding: clamp(12px, 5vw, 24px);
   box-shadow: 0 6px 24px rgba(0,0,0,.12); text-align: center; }
 h1 { font-size: 1.25rem; margin: 0 0 16px; color: #ee0955; }
 dl { display: grid; grid-template-columns: auto 1fr; gap: 8px 12px; text-align: right; margin: 0 0 20px; }
-dt { color: #666; } dd { margin: 0; font-weight: bold; }
+dt { color: #666; } dd { margin: 0; font-weight: bold; min-width: 0; }
+main { container-type: inline-size; }
+@container (max-width: 18em) { dl { grid-template-columns: 1fr; gap: 0 12px; } dd { margin-bottom: 8px; } }
 .amount { font-size: 1.5rem; color: #ee0955; margin: 8px 0 20px; }
-.actions { display: flex; gap: 12px; }
-.actions form { flex: 1; margin: 0; }
+.actions { display: flex; flex-wrap: wrap; gap: 12px; }
+.actions form { flex: 1 1 6em; margin: 0; }
 button, a.button { display: block; width: 100%; padding: 12px; border-radius: 10px; font: inherit; font-size: 1rem;
   cursor: pointer; text-decoration: none; border: 2px solid #ee0955; }
 .pay { background: #d4004a; border-color: #d4004a; color: #fff; }

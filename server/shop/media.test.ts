@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pictureKind } from './media.js';
+import { BANNER_FONT_TEXT } from './bannerFont.js';
+import { BANNER_TEXTS, pictureKind } from './media.js';
 import { withShop } from './testing.js';
 
 describe('demo pictures', () => {
@@ -30,5 +31,20 @@ describe('demo pictures', () => {
     }
     expect(await (await fetch(`${shop.url}media/b/${brand.id}.svg`)).text()).toContain('LUMIRA');
     expect((await fetch(`${shop.url}media/b/999999.svg`)).status).toBe(404);
+  });
+
+  it('a banner draws its texts in the face it carries, cut to every character the banners show', async () => {
+    const missing = [...new Set(BANNER_TEXTS.join(''))].filter((ch) => !BANNER_FONT_TEXT.includes(ch));
+    expect(missing, 'characters the embedded font lacks: run scripts/subset-banner-font.sh').toEqual([]);
+    for (const id of [0, 1, 2]) {
+      const res = await fetch(`${shop.url}media/banner/${id}.svg`);
+      const body = await res.text();
+      const faces = [...body.matchAll(/@font-face\{font-family:"([^"]+)";[^}]*url\(data:font\/woff2;base64,([A-Za-z0-9+/=]+)\)/g)];
+      expect(faces).toHaveLength(2);
+      for (const [, , data] of faces) expect(Buffer.from(data!, 'base64').subarray(0, 4).toString('latin1')).toBe('wOF2');
+      const texts = [...body.matchAll(/<text [^>]*font-family="([^"]*)"/g)].map((m) => m[1]);
+      expect(texts.length).toBeGreaterThan(0);
+      for (const family of texts) expect(family).toMatch(new RegExp(`^'${faces[0]![1]}',`));
+    }
   });
 });

@@ -4,11 +4,13 @@
 import type { Context, Hono } from 'hono';
 import type { Database } from 'better-sqlite3';
 import { esc } from './format.js';
+import { BANNER_FONT_ARABIC, BANNER_FONT_LATIN } from './bannerFont.js';
 
 const SVG_HEADERS = {
   'Content-Type': 'image/svg+xml; charset=utf-8',
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  // data: fonts only: the banners carry their own face
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; font-src data:",
   'Cache-Control': 'public, max-age=3600',
 };
 
@@ -311,30 +313,49 @@ function brand(id: number, name: string): string {
   );
 }
 
-const SLOGANS = ['جشنواره بهاره ولمورا', 'تا 30 درصد تخفیف آرایشی', 'تازه ترین محصولات مراقبت پوست'];
+// Each with the size that keeps it clear of the pictures in the embedded face.
+const SLOGAN_LOOKS: [text: string, size: number][] = [
+  ['جشنواره بهاره ولمورا', 42],
+  ['تا 30 درصد تخفیف آرایشی', 42],
+  ['تازه ترین محصولات مراقبت پوست', 31],
+];
+const SLOGANS = SLOGAN_LOOKS.map(([text]) => text);
+const SHOP_NOW = 'خرید کنید';
+/** Every text a banner draws; scripts/subset-banner-font.sh cuts the embedded font to these. */
+export const BANNER_TEXTS = [...SLOGANS, SHOP_NOW];
 const BANNER_ITEMS: [Shape, Shape, Shape][] = [
   ['perfume', 'lipstick', 'polish'],
   ['compact', 'wand', 'lipstick'],
   ['jar', 'dropper', 'tube'],
 ];
 
+// A picture shown as <img> cannot use the page's fonts: the banners embed the face they draw with.
+const BANNER_FACE = 'Banner Vazirmatn';
+const BANNER_FONT_FACES =
+  `<style>@font-face{font-family:"${BANNER_FACE}";font-weight:700;unicode-range:U+0600-06FF,U+200C-200F;` +
+  `src:url(data:font/woff2;base64,${BANNER_FONT_ARABIC}) format("woff2")}` +
+  `@font-face{font-family:"${BANNER_FACE}";font-weight:700;unicode-range:U+0000-00FF;` +
+  `src:url(data:font/woff2;base64,${BANNER_FONT_LATIN}) format("woff2")}</style>`;
+const BANNER_FONT = `font-family="'${BANNER_FACE}', Vazirmatn, Tahoma, sans-serif" font-weight="bold"`;
+
 function banner(id: number): string {
   const hue = (330 + id * 25) % 360;
   const a = `hsl(${hue} 78% 52%)`;
   const b = `hsl(${(hue + 330) % 360} 70% 86%)`;
   const [x, y, z] = BANNER_ITEMS[id % BANNER_ITEMS.length]!;
+  const [slogan, size] = SLOGAN_LOOKS[id % SLOGAN_LOOKS.length]!;
   const item = (kind: Shape, tx: number, ty: number, s: number, h: number) =>
     `<g transform="translate(${tx} ${ty}) scale(${s})">${shape(kind, palette(h, id))}</g>`;
   return (
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${b}"/><stop offset="1" stop-color="${a}"/></linearGradient></defs>` +
+    `<defs>${BANNER_FONT_FACES}<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${b}"/><stop offset="1" stop-color="${a}"/></linearGradient></defs>` +
     `<rect width="800" height="300" fill="url(#g)"/><circle cx="150" cy="160" r="130" fill="#fff" opacity=".35"/>` +
     `<circle cx="700" cy="40" r="80" fill="#fff" opacity=".2"/>` +
     item(x, 20, 40, 0.62, hue) +
     item(y, 140, 80, 0.52, (hue + 20) % 360) +
     item(z, 240, 110, 0.44, (hue + 340) % 360) +
-    `<text x="760" y="140" text-anchor="start" direction="rtl" font-family="Vazirmatn, Tahoma, sans-serif" font-size="42" font-weight="bold" fill="#fff">${esc(SLOGANS[id % SLOGANS.length]!)}</text>` +
+    `<text x="760" y="140" text-anchor="start" direction="rtl" ${BANNER_FONT} font-size="${size}" fill="#fff">${esc(slogan)}</text>` +
     `<rect x="560" y="180" width="200" height="52" rx="26" fill="#fff"/>` +
-    `<text x="660" y="214" text-anchor="middle" direction="rtl" font-family="Vazirmatn, Tahoma, sans-serif" font-size="24" font-weight="bold" fill="${`hsl(${hue} 70% 38%)`}">خرید کنید</text>`
+    `<text x="660" y="214" text-anchor="middle" direction="rtl" ${BANNER_FONT} font-size="24" fill="${`hsl(${hue} 70% 38%)`}">${SHOP_NOW}</text>`
   );
 }
 

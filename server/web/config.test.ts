@@ -12,6 +12,7 @@ describe('server settings from the environment', () => {
       host: '0.0.0.0',
       shopUrl: null,
       shopPort: 8787,
+      shopHost: '127.0.0.1',
       shopDb: '/srv/velmora/data/shop.sqlite',
       shopCodeKey: null,
       distDir: '/srv/velmora/dist',
@@ -23,8 +24,12 @@ describe('server settings from the environment', () => {
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 20_000,
       keepAliveTimeoutMs: 65_000,
-      drainTimeoutMs: 10_000,
+      drainTimeoutMs: 35_000,
+      drainDelayMs: 5_000,
       logLevel: 'info',
+      readyNeedsShop: false,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
       appSettings: {},
     });
   });
@@ -51,6 +56,9 @@ describe('server settings from the environment', () => {
       tls: { certFile: '/srv/velmora/tls/cert.pem', keyFile: '/etc/velmora/key.pem' },
     });
     expect(readConfig({ TRUST_PROXY: '2' }).trustProxy).toEqual({ hops: 2 });
+    // the drain outlasts the shop's timeout unless told otherwise
+    expect(readConfig({ UPSTREAM_TIMEOUT_MS: '60000' }).drainTimeoutMs).toBe(65_000);
+    expect(readConfig({ READY_NEEDS_SHOP: '1' }).readyNeedsShop).toBe(true);
     expect(readConfig({ TRUST_PROXY: 'false' }).trustProxy).toBeNull();
   });
 

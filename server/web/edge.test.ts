@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { AppSettings } from './appSettings.js';
+import { Readiness } from './health.js';
 import { jsonLogger } from './http.js';
 import { createWebApp, startWeb, type StartOptions, type WebServer } from './index.js';
 import { recordingUpstream, send, sendRaw } from './testkit.js';
@@ -98,6 +99,25 @@ describe('POSTs to /api behind a proxy', () => {
       await web.close();
       await up.close();
     }
+  });
+});
+
+describe('a client that goes away', () => {
+  const s = stackFor();
+
+  it.each([
+    ['POST', '/api/Home/Index'],
+    ['GET', '/media/p/1.jpg'],
+  ])('cancels its %s %s upstream at once', async (method, path) => {
+    let upstreamClosed = false;
+    s.up.respond = (_s, res) => res.on('close', () => (upstreamClosed = true));
+    const { port } = new URL(s.web.url);
+    const sock = connect(Number(port), '127.0.0.1', () =>
+      sock.write(`${method} ${path} HTTP/1.1\r\nhost: a\r\ncontent-type: ${FORM['content-type']}\r\ncontent-length: 0\r\n\r\n`),
+    );
+    await expect.poll(() => s.up.seen.length).toBe(1);
+    sock.destroy();
+    await expect.poll(() => upstreamClosed, { timeout: 1_000 }).toBe(true);
   });
 });
 
@@ -334,31 +354,39 @@ describe('health', () => {
     for (let i = 0; i < 3; i++) {
       const ready = await send(s.web.url, 'GET', '/readyz');
       expect(ready.status).toBe(200);
-      expect(JSON.parse(ready.body.toString())).toEqual({ ready: true });
+      expect(JSON.parse(ready.body.toString())).toEqual({ ready: true, shop: { up: true } });
     }
     expect(s.up.seen.map((x) => `${x.method} ${x.url}`)).toEqual(['GET /']);
   });
 
+  const DOWN = 'http://127.0.0.1:9/';
+  const cannotReach = { up: false, reason: 'the shop cannot be reached' };
   it.each([
-    ['the shop is down', 'http://127.0.0.1:9/', false, 'the shop cannot be reached'],
-    ['the server is draining', null, true, 'draining'],
-  ])('answers /readyz with 503 and a reason when %s', async (_case, shopUrl, draining, reason) => {
-    const app = createWebApp({ distDir: null, shopUrl: shopUrl ?? upUrl(), quiet: true, lifecycle: { draining } });
+    ['the shop is down: still ready, the shop reported apart', DOWN, false, false, 200, { ready: true, shop: cannotReach }],
+    ['the shop is down and READY_NEEDS_SHOP', DOWN, false, true, 503, { ready: false, reason: cannotReach.reason, shop: cannotReach }],
+    ['the server is draining', null, true, false, 503, { ready: false, reason: 'draining', shop: { up: true } }],
+  ])('/readyz when %s', async (_case, shopUrl, draining, readyNeedsShop, status, body) => {
+    const app = createWebApp({ distDir: null, shopUrl: shopUrl ?? upUrl(), quiet: true, lifecycle: { draining }, readyNeedsShop });
     const res = await app.request('/readyz');
-    expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ ready: false, reason });
+    expect([res.status, await res.json()]).toEqual([status, body]);
     expect((await app.request('/healthz')).status).toBe(200);
   });
 
-  it('answers 503 to a shop that fails', async () => {
+  it('reports a shop that fails, and does not wait for a slow one once it knows its state', async () => {
     s.up.respond = (_s, res) => {
       res.writeHead(500);
       res.end();
     };
     const app = createWebApp({ distDir: null, shopUrl: upUrl(), quiet: true });
     const res = await app.request('/readyz');
-    expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ ready: false, reason: 'the shop answered 500' });
+    expect([res.status, await res.json()]).toEqual([200, { ready: true, shop: { up: false, reason: 'the shop answered 500' } }]);
+    const readiness = new Readiness(upUrl(), { draining: false }, false, 20, 2_000);
+    await readiness.check();
+    s.up.respond = () => undefined; // never answers
+    await new Promise((r) => setTimeout(r, 30));
+    const started = Date.now();
+    expect((await readiness.check()).ready).toBe(true);
+    expect(Date.now() - started).toBeLessThan(500);
   });
 });
 
@@ -431,6 +459,79 @@ describe('the access log', () => {
     } finally {
       await web.close();
       if (slow) await up.close();
+    }
+  });
+
+  it.each([
+    ['a refused connection', null, 'connection refused'],
+    ['a name that does not resolve', 'http://shop.invalid/', 'dns'],
+  ])('warns of %s once, with the request id and the cause, however many requests fail', async (_case, given, cause) => {
+    const closed = recordingUpstream();
+    const shopUrl = given ?? (await closed.listen());
+    await closed.close();
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const web = await startWeb({ port: 0, distDir: null, shopUrl, logger: jsonLogger('warn', sink) });
+    try {
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push(await send(web.url, 'POST', '/api/Home/Index', FORM, ''));
+      await send(web.url, 'GET', '/bank/tokEN9xq');
+      expect(replies.map((r) => r.status)).toEqual([502, 502, 502, 502, 502]);
+      await expect.poll(() => lines).toHaveLength(2);
+      const [api, bank] = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(api).toMatchObject({ level: 40, endpoint: 'Home/Index', cause, reqId: replies[0]!.headers['x-request-id'] });
+      expect(bank).toMatchObject({ endpoint: '/bank/:token', cause });
+      expect(lines.join('\n')).not.toContain('tokEN9xq');
+    } finally {
+      await web.close();
+    }
+  });
+
+  it('passes W3C trace context to the shop and back, and logs the trace id, upstream time and status', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const up = recordingUpstream();
+    const web = await startWeb({ port: 0, distDir: null, shopUrl: await up.listen(), logger: jsonLogger('info', sink) });
+    try {
+      up.respond = (_s, res) => {
+        res.writeHead(201, {
+          'content-type': 'application/json',
+          traceresponse: '00-4bf92f3577b34da6a3ce929d0e0e4736-00f067aa0ba902b7-01',
+        });
+        res.end('{}');
+      };
+      const traceparent = '00-4bf92f3577b34da6a3ce929d0e0e4736-00f067aa0ba902b7-01';
+      const traced = await send(web.url, 'POST', '/api/Home/Index', { ...FORM, traceparent, tracestate: 'shop=1,edge=2' }, '');
+      await send(
+        web.url,
+        'POST',
+        '/api/Home/Index',
+        { ...FORM, traceparent: '00-00000000000000000000000000000000-00f067aa0ba902b7-01', tracestate: 'x=1' },
+        '',
+      );
+      expect(traced.headers.traceresponse).toBe('00-4bf92f3577b34da6a3ce929d0e0e4736-00f067aa0ba902b7-01');
+      expect(up.seen.map((x) => [x.headers.traceparent, x.headers.tracestate])).toEqual([
+        [traceparent, 'shop=1,edge=2'],
+        [undefined, undefined],
+      ]);
+      await expect.poll(() => lines).toHaveLength(2);
+      const [first, second] = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(first).toMatchObject({ traceId: '4bf92f3577b34da6a3ce929d0e0e4736', upstreamStatus: 201, status: 201 });
+      expect(typeof first!.upstreamMs).toBe('number');
+      expect(second).not.toHaveProperty('traceId');
+    } finally {
+      await web.close();
+      await up.close();
     }
   });
 });

@@ -2,9 +2,11 @@
 // reach the app (malformed, too large, too slow), the timeouts for slow clients, and draining.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
+import { Server as NetServer } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { pino, type DestinationStream, type Logger } from 'pino';
 import type { Lifecycle } from './health.js';
+import type { Metrics } from './metrics.js';
 import { attachView, clientView, type TrustProxy, trustTest } from './proxy.js';
 
 export function silentLogger(): Logger {
@@ -28,6 +30,20 @@ export function loggedPath(target: string | undefined): string {
 
 type Listener = (req: IncomingMessage, res: ServerResponse) => unknown;
 
+const UPSTREAM = Symbol('velmora.upstream');
+const TRACEPARENT = /^[0-9a-f]{2}-([0-9a-f]{32})-[0-9a-f]{16}-[0-9a-f]{2}$/;
+
+/** A valid W3C traceparent's trace id (not all zeros), else undefined. */
+export function traceId(traceparent: string | undefined): string | undefined {
+  const id = traceparent ? TRACEPARENT.exec(traceparent.trim())?.[1] : undefined;
+  return id && !/^0+$/.test(id) ? id : undefined;
+}
+
+/** The relay notes its call to the shop on the request, for the access line. */
+export function noteUpstream(req: object | undefined, ms: number, status: number | string): void {
+  if (req) (req as { [UPSTREAM]?: unknown })[UPSTREAM] = { upstreamMs: Math.round(ms * 10) / 10, upstreamStatus: status };
+}
+
 function chunkBytes(chunk: unknown, encoding: unknown): number {
   if (typeof chunk === 'string') return Buffer.byteLength(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8');
   if (chunk instanceof Uint8Array) return chunk.byteLength;
@@ -39,8 +55,20 @@ function chunkBytes(chunk: unknown, encoding: unknown): number {
  * the relay and the reply's x-request-id agree) and writes one log line when the reply is done:
  * method, path, status, bytes, milliseconds, request id. Never headers or bodies.
  */
-export function logged(listener: Listener, logger: Logger, trustProxy: TrustProxy | null, lifecycle: Lifecycle): Listener {
+export function logged(
+  listener: Listener,
+  logger: Logger,
+  trustProxy: TrustProxy | null,
+  lifecycle: Lifecycle,
+  metrics?: Metrics,
+): Listener {
   const trusted = trustTest(trustProxy);
+  const inFlight = new Set<() => void>();
+  // A drain that cuts requests at its deadline logs them first: the process exits before their
+  // connections' close events would.
+  (lifecycle.beforeCut ??= []).push(() => {
+    for (const write of [...inFlight]) write();
+  });
   return (req, res) => {
     const started = performance.now();
     const view = clientView(
@@ -55,11 +83,21 @@ export function logged(listener: Listener, logger: Logger, trustProxy: TrustProx
       trusted,
     );
     attachView(req, view);
-    if (lifecycle.draining) res.setHeader('connection', 'close');
     let bytes = 0;
-    const out = res as unknown as { write: (...a: unknown[]) => boolean; end: (...a: unknown[]) => ServerResponse };
+    const out = res as unknown as {
+      write: (...a: unknown[]) => boolean;
+      end: (...a: unknown[]) => ServerResponse;
+      writeHead: (...a: unknown[]) => ServerResponse;
+    };
     const write = out.write;
     const end = out.end;
+    const writeHead = out.writeHead;
+    // Decided when the reply starts, not when the request came: a reply that begins while
+    // draining tells the client (a balancer's pooled connection) not to send another request here.
+    out.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+      if (lifecycle.draining) this.shouldKeepAlive = false;
+      return writeHead.apply(this, args);
+    };
     out.write = function (this: ServerResponse, ...args: unknown[]) {
       bytes += chunkBytes(args[0], args[1]);
       return write.apply(this, args);
@@ -68,7 +106,11 @@ export function logged(listener: Listener, logger: Logger, trustProxy: TrustProx
       if (typeof args[0] !== 'function') bytes += chunkBytes(args[0], args[1]);
       return end.apply(this, args);
     };
-    res.once('close', () => {
+    let logged = false;
+    const writeLine = () => {
+      if (logged) return;
+      logged = true;
+      inFlight.delete(writeLine);
       const line: Record<string, unknown> = {
         method: req.method,
         path: loggedPath(req.url),
@@ -77,9 +119,22 @@ export function logged(listener: Listener, logger: Logger, trustProxy: TrustProx
         ms: Math.round((performance.now() - started) * 10) / 10,
         reqId: view.requestId,
       };
+      const trace = traceId(req.headers.traceparent as string | undefined);
+      if (trace) line.traceId = trace;
+      const up = (req as { [UPSTREAM]?: { upstreamMs: number; upstreamStatus: number | string } })[UPSTREAM];
+      Object.assign(line, up);
       if (!res.writableFinished) line.aborted = true;
       logger.info(line, 'request');
-    });
+      metrics?.finished({
+        path: line.path as string,
+        status: res.statusCode,
+        seconds: (line.ms as number) / 1000,
+        upstream: up && { seconds: up.upstreamMs / 1000, status: up.upstreamStatus },
+      });
+    };
+    inFlight.add(writeLine);
+    metrics?.started();
+    res.once('close', writeLine);
     return listener(req, res);
   };
 }
@@ -127,6 +182,8 @@ export interface Timeouts {
   keepAliveTimeoutMs: number;
 }
 
+const IDLE_SWEEP_MS = 500;
+
 export const DEFAULT_TIMEOUTS: Timeouts = { requestTimeoutMs: 30_000, headersTimeoutMs: 20_000, keepAliveTimeoutMs: 65_000 };
 
 /**
@@ -149,19 +206,31 @@ export function timeoutOptions(t: Timeouts): {
 }
 
 /**
- * Stops accepting, lets requests in flight finish and closes each connection once its reply is
- * out; at the deadline whatever is left is cut. Resolves when the server is closed.
+ * Lame duck first: for `delayMs` the server still accepts, /readyz answers 503 and every reply
+ * says `Connection: close`, so balancers stop sending here and drop their pooled connections
+ * after a reply, never while a request of theirs may be on its way. Then the listener closes
+ * (new connections are refused, which a balancer retries elsewhere, POSTs too) and requests in
+ * flight finish, each connection closing after its reply. Idle connections are not closed with
+ * the listener (one just accepted may hold a request not yet read, and a balancer is still
+ * picking from its pool) but by a sweep shortly after, once a balancer has met the refused
+ * connection and stopped choosing this server. At the deadline
+ * whatever is left is cut. Resolves when the server is closed.
  */
-export function drainServer(server: Server, lifecycle: Lifecycle, deadlineMs: number): Promise<void> {
+export function drainServer(server: Server, lifecycle: Lifecycle, deadlineMs: number, delayMs = 0): Promise<void> {
   lifecycle.draining = true;
   return new Promise<void>((resolve) => {
-    const sweep = setInterval(() => server.closeIdleConnections(), 50);
-    const deadline = setTimeout(() => server.closeAllConnections(), deadlineMs);
-    server.close(() => {
-      clearInterval(sweep);
-      clearTimeout(deadline);
-      resolve();
-    });
-    server.closeIdleConnections();
+    setTimeout(() => {
+      const deadline = setTimeout(() => {
+        for (const log of lifecycle.beforeCut ?? []) log();
+        server.closeAllConnections();
+      }, deadlineMs);
+      const sweep = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS);
+      // net's close, not http's: that one also closes the idle connections at once.
+      NetServer.prototype.close.call(server, () => {
+        clearTimeout(deadline);
+        clearInterval(sweep);
+        resolve();
+      });
+    }, delayMs);
   });
 }

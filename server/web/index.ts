@@ -19,13 +19,16 @@ import {
   TOO_LARGE_TEXT,
   classifyFetchError,
   encodeBody,
+  failureCause,
+  rateLimited,
   failureResponse,
   forwardedHeaders,
   hasControlChars,
   isNullBodyStatus,
   plain,
+  postToShop,
+  readIncomingLimited,
   readLimited,
-  readReplyLimited,
 } from './relay.js';
 import { inlineScriptHashes, withScriptHashes } from './inlineScripts.js';
 import { StaticStore, chooseEncoding, stampPageRevisions } from './static.js';
@@ -36,10 +39,13 @@ import {
   jsonLogger,
   logged,
   loggedPath,
+  noteUpstream,
   silentLogger,
+  traceId,
   timeoutOptions,
   type Timeouts,
 } from './http.js';
+import { createMetrics, type Metrics } from './metrics.js';
 import { perTurn } from './turns.js';
 import { DEFAULT_PREVIEW_TIMEOUT_MS, productPreviews, withPreview, type PreviewTags, type ProductPreviews } from './preview.js';
 
@@ -67,6 +73,10 @@ export interface WebAppOptions {
   logger?: Logger;
   /** Set by startWeb: draining makes /readyz answer 503. */
   lifecycle?: Lifecycle;
+  /** The version and commit, for /healthz and the metrics. */
+  build?: { version: string; commit: string };
+  /** /readyz answers 503 while the shop is down too (READY_NEEDS_SHOP=1). */
+  readyNeedsShop?: boolean;
   /** No warnings on the console (tests). */
   quiet?: boolean;
 }
@@ -97,6 +107,7 @@ const REVALIDATE = 'no-cache';
 const ENDPOINT_PATH = /^\/api\/([A-Za-z]+(?:\/[A-Za-z]+)*)$/;
 // Upstream reply headers worth keeping on pictures and bank pages; set-cookie is never among them.
 const PASS_REPLY_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'location', 'expires'];
+const TRACE_REPLY_HEADERS = ['traceparent', 'tracestate', 'traceresponse'];
 const PASS_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'if-none-match', 'if-modified-since'];
 
 // The shop's pictures and pages come from this origin but must never act with it: each is a
@@ -163,6 +174,14 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   const timeoutMs = opts.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
   const logger = opts.logger ?? (opts.quiet ? silentLogger() : undefined);
   const warn = logger ? (msg: string) => logger.warn(msg) : (msg: string) => console.warn(msg);
+  const warnOnce = rateLimited(
+    logger ? (fields, msg) => logger.warn(fields, msg) : (fields, msg) => console.warn(msg, JSON.stringify(fields)),
+  );
+  /** A failed call to the shop: the request it served, the endpoint and the real cause. */
+  const shopFailed = (c: Context<Env>, what: string, err: unknown) => {
+    const cause = failureCause(err);
+    warnOnce(`${what} ${cause}`, { reqId: viewOf(c).requestId, endpoint: what, cause }, `[web] ${what}: shop call failed (${cause})`);
+  };
   const trusted = trustTest(opts.trustProxy ?? null);
   const store = opts.distDir ? new StaticStore(opts.distDir) : null;
   // The page as the app gets it, and the head a link preview reads: the shop's name and picture
@@ -174,7 +193,9 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   if (store) store.replace('/index.html', pageWith(preview.site, false));
   // the page's inline scripts, allowed by their hashes
   const security = withScriptHashes(SECURITY_HEADERS, store ? inlineScriptHashes(store.index.body.toString('utf8')) : []);
-  const readiness = new Readiness(shopBase, opts.lifecycle ?? { draining: false });
+  const lifecycle = opts.lifecycle ?? { draining: false };
+  const readiness = new Readiness(shopBase, lifecycle, opts.readyNeedsShop ?? false);
+  lifecycle.shopState = async () => (await readiness.check()).shop;
   const previews: ProductPreviews = productPreviews({
     shopBase,
     timeoutMs: opts.previewTimeoutMs ?? DEFAULT_PREVIEW_TIMEOUT_MS,
@@ -239,16 +260,52 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     c.res.headers.set('x-request-id', view.requestId);
   });
 
+  /** Calls `gone` when the client closes before its reply is out; returns the undo. */
+  function watchClient(c: Context<Env>, gone: () => void): () => void {
+    const outgoing = c.env?.outgoing as import('node:http').ServerResponse | undefined;
+    if (outgoing) {
+      const onClose = () => {
+        if (!outgoing.writableFinished) gone();
+      };
+      outgoing.once('close', onClose);
+      return () => outgoing.off('close', onClose);
+    }
+    const signal = c.req.raw.signal;
+    signal.addEventListener('abort', gone, { once: true });
+    return () => signal.removeEventListener('abort', gone);
+  }
+
+  /** The shop's call ends at the timeout, or as soon as the client has gone away. */
+  function upstreamSignal(c: Context<Env>): AbortSignal {
+    return AbortSignal.any([c.req.raw.signal, AbortSignal.timeout(timeoutMs)]);
+  }
+
   function upstreamHeaders(c: Context<Env>): Record<string, string> {
     const headers = forwardedHeaders(viewOf(c));
     for (const name of ['user-agent', 'accept-language']) {
       const value = c.req.header(name);
       if (value !== undefined) headers[name] = value;
     }
+    // W3C trace context: a valid traceparent passes on, with its tracestate
+    const traceparent = c.req.header('traceparent');
+    if (traceId(traceparent)) {
+      headers['traceparent'] = traceparent!.trim();
+      const tracestate = c.req.header('tracestate');
+      if (tracestate && tracestate.length <= 512 && !hasControlChars(tracestate)) headers['tracestate'] = tracestate;
+    }
     return headers;
   }
 
-  app.get('/healthz', () => Response.json({ status: 'ok' }, { headers: { 'cache-control': 'no-store' } }));
+  /** The shop's trace headers go back to the client as they came. */
+  function traceBack(from: Headers, to: Headers): void {
+    for (const name of TRACE_REPLY_HEADERS) {
+      const value = from.get(name);
+      if (value !== null && value.length <= 512 && !hasControlChars(value)) to.set(name, value);
+    }
+  }
+
+  const health = { status: 'ok', ...opts.build };
+  app.get('/healthz', () => Response.json(health, { headers: { 'cache-control': 'no-store' } }));
   app.get('/readyz', async () => {
     const state = await readiness.check();
     return Response.json(state, { status: state.ready ? 200 : 503, headers: { 'cache-control': 'no-store' } });
@@ -265,7 +322,9 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
 
     let body: Uint8Array;
     try {
-      body = await readLimited(c.req.raw, bodyLimit);
+      const incoming = c.env?.incoming as IncomingMessage | undefined;
+      // From Node's own stream when there is one: a web stream per request costs CPU for nothing.
+      body = incoming ? await readIncomingLimited(incoming, bodyLimit) : await readLimited(c.req.raw, bodyLimit);
     } catch (err) {
       if (err instanceof BodyTooLarge) return plain(413, TOO_LARGE_TEXT);
       return plain(400, 'Bad request');
@@ -283,29 +342,32 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     let status: number;
     let replyType: string | null;
     let replyBody: Uint8Array;
+    const out = new Headers({ 'cache-control': 'no-store' });
+    const started = performance.now();
+    let gone = false;
     try {
-      const res = await fetch(shopBase + endpoint, {
-        method: 'POST',
-        headers,
-        // A Blob, not the bytes: undici re-reads it when a 307/308 repeats the POST.
-        body: new Blob([body as BodyBytes]),
-        redirect: 'follow',
-        signal: AbortSignal.timeout(timeoutMs),
+      const res = await postToShop(shopBase + endpoint, headers, body, {
+        limit: replyLimit,
+        timeoutMs,
+        onGone: (abort) => watchClient(c, () => ((gone = true), abort())),
       });
       status = res.status;
-      replyType = res.headers.get('content-type');
-      replyBody = await readReplyLimited(res, replyLimit);
-    } catch (err) {
-      if (err instanceof ReplyTooLarge) {
-        warn(`[web] ${endpoint}: the shop's reply is over MAX_REPLY_BYTES (${replyLimit}); cut`);
-        return plain(502, REPLY_TOO_LARGE_TEXT);
+      const type = res.headers['content-type'];
+      replyType = type ?? null;
+      for (const name of TRACE_REPLY_HEADERS) {
+        const value = res.headers[name];
+        if (typeof value === 'string' && value.length <= 512 && !hasControlChars(value)) out.set(name, value);
       }
-      const kind = classifyFetchError(err);
-      warn(`[web] ${endpoint}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'} (${shopBase})`);
-      return failureResponse(kind);
+      replyBody = res.body;
+      noteUpstream(c.env?.incoming, performance.now() - started, status);
+    } catch (err) {
+      noteUpstream(c.env?.incoming, performance.now() - started, failureCause(err));
+      if (gone) return clientGone();
+      shopFailed(c, endpoint!, err);
+      if (err instanceof ReplyTooLarge) return plain(502, REPLY_TOO_LARGE_TEXT);
+      return failureResponse(classifyFetchError(err));
     }
 
-    const out = new Headers({ 'cache-control': 'no-store' });
     if (replyType) out.set('content-type', replyType);
     if (isNullBodyStatus(status)) return new Response(null, { status, headers: out });
     const encoded = await encodeBody(replyBody, replyType, c.req.header('accept-encoding'));
@@ -331,20 +393,24 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
       }
     }
     let res: Response;
+    const started = performance.now();
     try {
       res = await fetch(new URL(target.slice(1), shopBase), {
         method: c.req.method,
         headers,
         body: body as BodyBytes | undefined,
         redirect: 'manual',
-        signal: AbortSignal.timeout(timeoutMs),
+        signal: upstreamSignal(c),
       });
+      noteUpstream(c.env?.incoming, performance.now() - started, res.status);
     } catch (err) {
-      const kind = classifyFetchError(err);
-      warn(`[web] ${loggedPath(target)}: shop ${kind === 'timeout' ? 'timed out' : 'unreachable'}`);
-      return failureResponse(kind);
+      noteUpstream(c.env?.incoming, performance.now() - started, failureCause(err));
+      if (c.req.raw.signal.aborted) return clientGone();
+      shopFailed(c, loggedPath(target), err);
+      return failureResponse(classifyFetchError(err));
     }
     const out = new Headers();
+    traceBack(res.headers, out);
     for (const name of PASS_REPLY_HEADERS) {
       const value = res.headers.get(name);
       if (value !== null) out.set(name, value);
@@ -353,7 +419,11 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
     // Pictures only: anything else from the shop (a page, a script) is not served on this origin.
     if (imagesOnly && !redirect && !isNullBodyStatus(res.status) && !/^image\//i.test(res.headers.get('content-type') ?? '')) {
       await res.body?.cancel().catch(() => undefined);
-      warn(`[web] ${loggedPath(target)}: the shop answered ${res.status} with a type that is not a picture`);
+      warnOnce(
+        `not a picture ${loggedPath(target)}`,
+        { reqId: viewOf(c).requestId, endpoint: loggedPath(target), cause: 'not a picture', upstreamStatus: res.status },
+        `[web] ${loggedPath(target)}: the shop answered ${res.status} with a type that is not a picture`,
+      );
       return plain(502, NOT_AN_IMAGE_TEXT);
     }
     const stream = isNullBodyStatus(res.status) || (imagesOnly && redirect) ? null : res.body;
@@ -438,6 +508,33 @@ export function createWebApp(opts: WebAppOptions): Hono<Env> {
   return app;
 }
 
+/** Nobody reads this reply; the access log shows the status (as nginx does) and `aborted`. */
+function clientGone(): Response {
+  return new Response(null, { status: 499 });
+}
+
+/** GET /metrics in Prometheus text form; nothing else on this port. */
+async function serveMetrics(metrics: Metrics, port: number, host: string): Promise<Server> {
+  const server = createHttpServer((req, res) => {
+    if (req.method !== 'GET' || (req.url ?? '').split('?')[0] !== '/metrics') {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    metrics.registry.metrics().then(
+      (text) => res.writeHead(200, { 'content-type': metrics.registry.contentType, 'cache-control': 'no-store' }).end(text),
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return server;
+}
+
 /** The shop's own picture for previews (the install icon, a square the chat apps show well). */
 const SHOP_PICTURE = '/icons/icon-512.png';
 const DEFAULT_SHOP_NAME = 'ولمورا';
@@ -468,6 +565,10 @@ function urlHost(host: string): string {
 export interface StartOptions extends WebAppOptions, Partial<Timeouts> {
   port?: number;
   host?: string;
+  /** Port of GET /metrics (Prometheus); absent, no metrics are served. */
+  metricsPort?: number;
+  /** Its interface: loopback unless told otherwise, so the metrics are never public. */
+  metricsHost?: string;
   /** PEM certificate chain and key: the server speaks HTTPS itself. */
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
 }
@@ -475,10 +576,15 @@ export interface StartOptions extends WebAppOptions, Partial<Timeouts> {
 export interface WebServer {
   url: string;
   port: number;
+  /** Where GET /metrics answers, when metricsPort was given. */
+  metricsUrl?: string;
   /** Closes at once, cutting requests in flight (tests). */
   close(): Promise<void>;
-  /** Stops accepting, answers /readyz with 503 and lets requests in flight finish, up to the deadline. */
-  drain(deadlineMs: number): Promise<void>;
+  /**
+   * Answers /readyz with 503 and closes connections after their replies; after `delayMs` stops
+   * accepting and lets requests in flight finish, up to the deadline.
+   */
+  drain(deadlineMs: number, delayMs?: number): Promise<void>;
 }
 
 export async function startWeb(opts: StartOptions): Promise<WebServer> {
@@ -491,6 +597,8 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
     headersTimeoutMs: opts.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersTimeoutMs,
     keepAliveTimeoutMs: opts.keepAliveTimeoutMs ?? DEFAULT_TIMEOUTS.keepAliveTimeoutMs,
   };
+  const metrics =
+    opts.metricsPort === undefined ? undefined : createMetrics(lifecycle, opts.build ?? { version: 'unknown', commit: 'unknown' });
   // The adapter refuses a request it cannot turn into a URL (a backslash or an encoded dot segment
   // in the path, a missing or bad Host) before the app sees it; the refusal carries the headers too.
   const refused = (err: unknown) => {
@@ -500,7 +608,13 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
     setSecurityHeaders(res.headers);
     return res;
   };
-  const listener = logged(getRequestListener(perTurn(app.fetch), { errorHandler: refused }), logger, opts.trustProxy ?? null, lifecycle);
+  const listener = logged(
+    getRequestListener(perTurn(app.fetch), { errorHandler: refused }),
+    logger,
+    opts.trustProxy ?? null,
+    lifecycle,
+    metrics,
+  );
   // Without a Host, Node would answer by itself, without the headers; the adapter refuses it instead.
   const options = { ...timeoutOptions(timeouts), requireHostHeader: false };
   const server: Server = opts.tls
@@ -523,23 +637,39 @@ export async function startWeb(opts: StartOptions): Promise<WebServer> {
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const metricsServer = metrics ? await serveMetrics(metrics, opts.metricsPort!, opts.metricsHost ?? '127.0.0.1') : null;
+  const closeMetrics = () =>
+    new Promise<void>((resolve) => {
+      if (!metricsServer) return resolve();
+      metricsServer.close(() => resolve());
+      metricsServer.closeAllConnections();
+    });
   let closing: Promise<void> | null = null;
   return {
     url: `${opts.tls ? 'https' : 'http'}://${urlHost(host)}:${port}/`,
     port,
+    metricsUrl: metricsServer
+      ? `http://${urlHost(opts.metricsHost ?? '127.0.0.1')}:${(metricsServer.address() as AddressInfo).port}/metrics`
+      : undefined,
     close() {
       closing ??= new Promise<void>((resolve) => {
         lifecycle.draining = true;
         server.close(() => resolve());
         server.closeAllConnections();
         cutAll();
-      });
+      }).then(closeMetrics);
       return closing;
     },
-    drain(deadlineMs: number) {
+    drain(deadlineMs: number, delayMs = 0) {
       if (!closing) {
-        const deadline = setTimeout(cutAll, deadlineMs);
-        closing = drainServer(server, lifecycle, deadlineMs).finally(() => clearTimeout(deadline));
+        // at the deadline the requests still in flight are logged, then every connection is cut
+        const deadline = setTimeout(() => {
+          for (const log of lifecycle.beforeCut ?? []) log();
+          cutAll();
+        }, delayMs + deadlineMs);
+        closing = drainServer(server, lifecycle, deadlineMs, delayMs)
+          .finally(() => clearTimeout(deadline))
+          .then(closeMetrics);
       }
       return closing;
     },

@@ -1,3 +1,5 @@
+import { Agent as HttpAgent, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { ClientView } from './proxy.js';
@@ -67,6 +69,42 @@ export async function readLimited(req: Request, limit: number): Promise<Uint8Arr
   return readCapped(req.body, limit, () => new BodyTooLarge());
 }
 
+/** The same from Node's own request stream. */
+export function readIncomingLimited(incoming: IncomingMessage, limit: number): Promise<Uint8Array> {
+  const declared = incoming.headers['content-length'];
+  if (declared !== undefined && Number(declared) > limit) return Promise.reject(new BodyTooLarge());
+  if (incoming.readableEnded) return Promise.resolve(new Uint8Array(0));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let total = 0;
+    const onData = (chunk: Buffer) => {
+      total += chunk.byteLength;
+      if (total > limit) {
+        cleanup();
+        incoming.resume();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      cleanup();
+      resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, total));
+    };
+    const onError = (err: Error) => {
+      cleanup();
+      reject(err);
+    };
+    const onClose = () => {
+      if (!incoming.complete) onError(new Error('the request ended early'));
+    };
+    const cleanup = () => {
+      incoming.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
+    };
+    incoming.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+  });
+}
+
 /** Reads a reply of the shop, counting bytes as they arrive; past `limit` the upstream is cut. */
 export async function readReplyLimited(res: Response, limit: number): Promise<Uint8Array> {
   const declared = res.headers.get('content-length');
@@ -97,6 +135,50 @@ export function classifyFetchError(err: unknown): UpstreamFailure {
   return name === 'TimeoutError' || name === 'AbortError' ? 'timeout' : 'unreachable';
 }
 
+/**
+ * What went wrong with a call to the shop, in words an operator can act on: the name lookup,
+ * a refused or reset connection, a certificate this server does not trust, the timeout.
+ */
+export function failureCause(err: unknown): string {
+  if (err instanceof ReplyTooLarge) return 'reply too large';
+  const name = (err as { name?: string })?.name;
+  if (name === 'TimeoutError') return 'timeout';
+  let e: unknown = err;
+  for (let depth = 0; depth < 4 && e; depth++) {
+    const code = (e as { code?: string }).code;
+    if (code) {
+      if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'dns';
+      if (code === 'ECONNREFUSED') return 'connection refused';
+      if (code === 'ECONNRESET' || code === 'UND_ERR_SOCKET') return 'connection reset';
+      if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') return 'connect timeout';
+      if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|SSL/.test(code)) return 'tls certificate not trusted';
+      return code.toLowerCase();
+    }
+    e = (e as { cause?: unknown }).cause;
+  }
+  return 'unreachable';
+}
+
+/**
+ * Warnings about the shop, at most one a window per kind of warning, with how many were held
+ * back: an outage must not write tens of thousands of identical lines.
+ */
+export function rateLimited(write: (fields: Record<string, unknown>, msg: string) => void, windowMs = 10_000) {
+  const seen = new Map<string, { until: number; held: number }>();
+  return (key: string, fields: Record<string, unknown>, msg: string) => {
+    const now = Date.now();
+    const entry = seen.get(key);
+    if (entry && now < entry.until) {
+      entry.held++;
+      return;
+    }
+    const held = entry?.held ?? 0;
+    seen.set(key, { until: now + windowMs, held: 0 });
+    if (seen.size > 1000) seen.clear();
+    write(held > 0 ? { ...fields, suppressed: held } : fields, msg);
+  };
+}
+
 export function failureResponse(kind: UpstreamFailure): Response {
   return kind === 'timeout' ? plain(504, TIMEOUT_TEXT) : plain(502, UNREACHABLE_TEXT);
 }
@@ -121,4 +203,107 @@ export async function encodeBody(
 
 export function isNullBodyStatus(status: number): boolean {
   return NULL_BODY_STATUSES.has(status);
+}
+
+export interface ShopReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+// Kept-alive connections to the shop, shared by every call.
+const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
+const MAX_REDIRECTS = 20;
+
+class UpstreamTimeout extends Error {
+  override name = 'TimeoutError';
+}
+
+class ClientGone extends Error {
+  override name = 'AbortError';
+}
+
+/**
+ * A POST to the shop on Node's own HTTP client: the reply read up to `limit` bytes, the call
+ * ended at `timeoutMs` or as soon as `gone` fires (the client went away). Redirects are followed
+ * as fetch would: 307/308 repeat the POST with its body, 301/302/303 turn into a GET. This path
+ * runs for every /api request; fetch's Request, Blob, AbortSignal and web streams cost it more
+ * CPU than the shop spends answering.
+ */
+export function postToShop(
+  url: string,
+  headers: Record<string, string>,
+  body: Uint8Array,
+  opts: { limit: number; timeoutMs: number; onGone: (abort: () => void) => () => void },
+): Promise<ShopReply> {
+  return new Promise<ShopReply>((resolve, reject) => {
+    let settled = false;
+    let current: ReturnType<typeof httpRequest> | null = null;
+    const finish = (err: Error | null, reply?: ShopReply) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      stopWatching();
+      if (err) {
+        current?.destroy();
+        reject(err);
+      } else resolve(reply!);
+    };
+    const timer = setTimeout(() => finish(new UpstreamTimeout('the shop did not answer in time')), opts.timeoutMs);
+    const stopWatching = opts.onGone(() => finish(new ClientGone('the client went away')));
+
+    const send = (target: URL, method: string, payload: Uint8Array | null, hops: number) => {
+      const h: Record<string, string | number> = { ...headers };
+      if (payload) h['content-length'] = payload.byteLength;
+      else {
+        delete h['content-type'];
+      }
+      const https = target.protocol === 'https:';
+      const req = (https ? httpsRequest : httpRequest)(target, { method, headers: h, agent: https ? agents.https : agents.http });
+      current = req;
+      req.on('error', (err) => finish(err));
+      req.on('response', (res: IncomingMessage) => {
+        const status = res.statusCode ?? 502;
+        const location = res.headers.location;
+        if (location && [301, 302, 303, 307, 308].includes(status)) {
+          res.resume();
+          if (hops >= MAX_REDIRECTS) return finish(new Error('too many redirects'));
+          let next: URL;
+          try {
+            next = new URL(location, target);
+          } catch (err) {
+            return finish(err as Error);
+          }
+          if (next.protocol !== 'http:' && next.protocol !== 'https:') return finish(new Error('redirect to a non-http address'));
+          const keep = status === 307 || status === 308;
+          return send(next, keep ? method : 'GET', keep ? payload : null, hops + 1);
+        }
+        const declared = Number(res.headers['content-length']);
+        if (declared > opts.limit) {
+          res.destroy();
+          return finish(new ReplyTooLarge());
+        }
+        const chunks: Buffer[] = [];
+        let total = 0;
+        res.on('data', (chunk: Buffer) => {
+          total += chunk.byteLength;
+          if (total > opts.limit) {
+            res.destroy();
+            finish(new ReplyTooLarge());
+            return;
+          }
+          chunks.push(chunk);
+        });
+        res.on('error', (err) => finish(err));
+        res.on('close', () => {
+          if (!res.complete) finish(Object.assign(new Error('the shop closed the connection mid-reply'), { code: 'ECONNRESET' }));
+        });
+        res.on('end', () =>
+          finish(null, { status, headers: res.headers, body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, total) }),
+        );
+      });
+      req.end(payload ?? undefined);
+    };
+    send(new URL(url), 'POST', body, 0);
+  });
 }

@@ -12,6 +12,8 @@ import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { useUnsentText } from '../ui/useUnsentText';
+import { keepButtonInView, moveOnEnter } from '../ui/enterKey';
 import { empty, failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readMessageText, readSuggestions, type CommentEntry } from '../api/types-account';
@@ -55,6 +57,7 @@ export function Comments() {
   // the spinner of a send; the first load brings its own
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const resultDialog = useMessageDialog();
+  const unsent = useUnsentText();
   const [tab, setTab] = useState<string | null>('list');
   const load = useLoad(getSuggestionData);
   const listSuggestion = load.status === 'ready' ? load.data : [];
@@ -71,8 +74,10 @@ export function Comments() {
     if (!alive.current) return;
     setShowLoaderDialog(false);
     const answer = reply.ok ? parseJson(reply.data) : undefined;
-    if (reply.ok && answer !== undefined) resultDialog.show(readMessageText(answer) ?? SENT);
-    else resultDialog.show(reply.ok ? SEND_FAILED : `${SEND_FAILED}\n${reply.error}`.trim());
+    if (reply.ok && answer !== undefined) {
+      unsent.sent();
+      resultDialog.show(readMessageText(answer) ?? SENT);
+    } else resultDialog.show(reply.ok ? SEND_FAILED : `${SEND_FAILED}\n${reply.error}`.trim());
   };
   const sending = useInFlight(insertComments);
 
@@ -85,7 +90,7 @@ export function Comments() {
   return (
     <>
       <ActionBar title="نظرات" />
-      <main>
+      <main onInput={unsent.typed} onKeyDown={moveOnEnter} onFocus={keepButtonInView}>
         <Tabs value={tab} onChange={setTab} color="velmora">
           <Tabs.List grow>
             <Tabs.Tab value="list">لیست نظرات گذشته</Tabs.Tab>
@@ -133,7 +138,7 @@ export function Comments() {
                 onChange={(e) => setSendDescription(e.currentTarget.value)}
               />
               <Group justify="center">
-                <Button color="velmora" aria-busy={sending.busy || undefined} onClick={() => sending.run()}>
+                <Button color="velmora" data-form-button aria-busy={sending.busy || undefined} onClick={() => sending.run()}>
                   ثبت
                 </Button>
               </Group>

@@ -9,6 +9,7 @@ import { replaceHttps } from '../ui/format';
 import type { Id } from '../types/wire';
 import { goToDetailsProducts } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { empty, failedRequest, homeWhenRefused, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readBookmarks, type FavoriteEntry } from '../api/types-account';
@@ -87,17 +88,7 @@ export function Favorite() {
                 >
                   {entry.Name}
                 </UnstyledButton>
-                <Button
-                  size="xs"
-                  color="velmora"
-                  variant="outline"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void removeListBookMark(entry.RelationID);
-                  }}
-                >
-                  حذف از لیست
-                </Button>
+                <RemoveButton onRemove={() => removeListBookMark(entry.RelationID)} />
               </Stack>
             </Group>
           </Card>
@@ -106,5 +97,23 @@ export function Favorite() {
       <LoaderDialog opened={showLoaderDialog} />
       <MessageDialog opened={resultDialog.opened} text={resultDialog.text} onConfirm={getData} />
     </>
+  );
+}
+
+/** The bookmark toggles: a second tap while the first is on its way would add the product back. */
+function RemoveButton({ onRemove }: { onRemove: () => Promise<void> }) {
+  const removing = useInFlight(onRemove);
+  return (
+    <Button
+      size="xs"
+      color="velmora"
+      variant="outline"
+      onClick={(e) => {
+        e.stopPropagation();
+        removing.run();
+      }}
+    >
+      حذف از لیست
+    </Button>
   );
 }

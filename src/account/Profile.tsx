@@ -6,6 +6,8 @@ import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { useInFlight } from '../ui/useInFlight';
+import { useUnsentText } from '../ui/useUnsentText';
+import { keepButtonInView, markEnterKeys, moveOnEnter } from '../ui/enterKey';
 import { parseJson, postAuthenticated, type Fields } from '../api/transport';
 import { readProfile, type Profile as ProfileRecord } from '../api/types-account';
 import { AccountPage } from './AccountPage';
@@ -31,6 +33,7 @@ export function Profile() {
   // Only a save the server accepted is followed by a reload; otherwise the edits stay for another try.
   const lastSaveAccepted = useRef(false);
   const { touch, messageOf } = useTouched<Key>();
+  const unsent = useUnsentText();
 
   const getProfileData = async (): Promise<LoadOutcome<ProfileRecord>> => {
     const reply = await postAuthenticated('UserPanel/MyProfile/getProfile');
@@ -70,6 +73,7 @@ export function Profile() {
     if (!alive.current) return;
     setShowLoaderDialog(false);
     lastSaveAccepted.current = reply.ok;
+    if (reply.ok) unsent.sent();
     if (reply.ok) resultDialog.show(reply.data !== '' ? reply.data : SAVED);
     else resultDialog.show(reply.data.trim() !== '' ? reply.data : `${SAVE_FAILED}\n${reply.error}`.trim());
   };
@@ -88,6 +92,10 @@ export function Profile() {
         <>
           <AccountPage>
             <form
+              ref={markEnterKeys}
+              onKeyDown={moveOnEnter}
+              onFocus={keepButtonInView}
+              onInput={unsent.typed}
               noValidate
               onSubmit={(e) => {
                 e.preventDefault();

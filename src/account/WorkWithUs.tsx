@@ -5,6 +5,8 @@ import { LoaderDialog, MessageDialog } from '../ui/dialogs/dialogs';
 import { useMessageDialog } from '../ui/dialogs/useMessageDialog';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { useUnsentText } from '../ui/useUnsentText';
+import { keepButtonInView, markEnterKeys, moveOnEnter } from '../ui/enterKey';
 import { postAuthenticated } from '../api/transport';
 import { AccountPage } from './AccountPage';
 import { asciiDigits, canSendCooperation, charCount, mobileRules, nationalCodeRules, shortNameRules, type CooperationForm } from './rules';
@@ -47,6 +49,7 @@ export function WorkWithUs() {
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const resultDialog = useMessageDialog();
   const { touch, messageOf } = useTouched<Key>();
+  const unsent = useUnsentText();
 
   const set = (key: Key, value: string) => {
     setForm((f) => ({ ...f, [key]: value }));
@@ -89,6 +92,7 @@ export function WorkWithUs() {
     setShowLoaderDialog(false);
     if (reply.ok) {
       if (reply.status !== 200) return;
+      unsent.sent();
       resultDialog.show(SENT);
     } else {
       resultDialog.show(reply.error.trim() !== '' ? reply.error : SEND_FAILED);
@@ -101,6 +105,10 @@ export function WorkWithUs() {
       <ActionBar title="همکاری با ما" />
       <AccountPage>
         <form
+          ref={markEnterKeys}
+          onKeyDown={moveOnEnter}
+          onFocus={keepButtonInView}
+          onInput={unsent.typed}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();

@@ -58,6 +58,8 @@ export function DetailsProduct() {
   const isContentLoaded = load.status === 'ready';
   const loadFailed = load.status === 'failed';
   const [counter, setCounter] = useState(1);
+  // the cart button shows at once that its request is on its way
+  const [adding, setAdding] = useState(false);
   const [dialog, setDialog] = useState(false);
   const shareDialog = useMessageDialog();
 
@@ -142,7 +144,13 @@ export function DetailsProduct() {
                 radius="xl"
                 size="lg"
                 aria-label="افزودن به سبد خرید"
-                onClick={() => addProductToBuyCart(details.li.ProductID)}
+                loading={adding}
+                onClick={() => {
+                  setAdding(true);
+                  void addProductToBuyCart(details.li.ProductID).finally(() => {
+                    if (alive.current) setAdding(false);
+                  });
+                }}
               >
                 <IconShoppingCartPlus size={20} />
               </ActionIcon>

@@ -12,6 +12,7 @@ import { readProductList } from '../api/types-catalogue';
 import { GridCard, cardClasses } from '../ui/cards';
 import { goToDetailsProducts } from '../state/nav';
 import { useProductActions, type ProductActionHandlers } from '../ui/productActions';
+import classes from './Search.module.css';
 
 /** The muted line of the empty result area before the first search. */
 export const SEARCH_HINT = 'نام محصول یا برند را بنویسید و جستجو کنید.';
@@ -52,6 +53,7 @@ export function Search() {
         <TextInput
           m="sm"
           type="search"
+          classNames={{ input: classes.field }}
           placeholder="جستجو"
           aria-label="عبارت جستجو"
           value={word}

@@ -141,7 +141,12 @@ export function BuyCart() {
                   maxLength={40}
                   style={{ flex: 1 }}
                 />
-                <Button color="velmora" aria-busy={applyingCode.busy || undefined} onClick={() => applyingCode.run()}>
+                <Button
+                  color="velmora"
+                  loading={applyingCode.busy}
+                  aria-busy={applyingCode.busy || undefined}
+                  onClick={() => applyingCode.run()}
+                >
                   ثبت کد
                 </Button>
               </Group>

@@ -19,6 +19,8 @@ import { beginOpen } from '../platform/appControl';
 import type { Id } from '../types/wire';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { useUnsentText } from '../ui/useUnsentText';
+import { keepButtonInView, moveOnEnter } from '../ui/enterKey';
 import { failedRequest, ready, unreadable, useLoad, type LoadOutcome } from '../ui/useLoad';
 import { parseJson, postAuthenticated } from '../api/transport';
 import { readAddressList, readBankUrl, type AddressOption } from '../api/types-checkout';
@@ -56,6 +58,8 @@ export function DeliveryInfo() {
   // The bank's address, when no window could be opened from the pay tap: a fresh tap opens it.
   const [bankUrl, setBankUrl] = useState<string | null>(null);
   const resultDialog = useMessageDialog();
+  // Kept until the customer leaves: the payment itself happens outside the app.
+  const unsent = useUnsentText();
 
   const showMessage = (text: string) => {
     if (!alive.current) return;
@@ -111,7 +115,7 @@ export function DeliveryInfo() {
   return (
     <>
       <ActionBar title="اطلاعات تحویل" />
-      <main>
+      <main onInput={unsent.typed} onKeyDown={moveOnEnter} onFocus={keepButtonInView}>
         <Card withBorder radius="md" m="md" padding="md">
           <Stack gap="sm">
             <TextInput
@@ -197,7 +201,9 @@ export function DeliveryInfo() {
               color="velmora"
               size="md"
               className={classes.pay}
+              data-form-button
               disabled={!canPay(form, picker.allChosen)}
+              loading={paying.busy}
               aria-busy={paying.busy || undefined}
               onClick={() => paying.run()}
             >

@@ -63,10 +63,12 @@ export function MyAddress() {
             <Table.Tbody>
               {addressList.map((a, i) => (
                 <Table.Tr key={`${String(a.id)}-${i}`}>
-                  <Table.Td className={classes.address}>{a.address}</Table.Td>
-                  <Table.Td>{a.sectorName}</Table.Td>
-                  <Table.Td>{a.cityName}</Table.Td>
-                  <Table.Td>{a.provinceName}</Table.Td>
+                  <Table.Td className={classes.address} data-label="آدرس">
+                    {a.address}
+                  </Table.Td>
+                  <Table.Td data-label="محله">{a.sectorName}</Table.Td>
+                  <Table.Td data-label="شهر">{a.cityName}</Table.Td>
+                  <Table.Td data-label="استان">{a.provinceName}</Table.Td>
                   <Table.Td>
                     <Anchor component="button" type="button" c="velmora" className={classes.edit} onClick={() => goToSubmitAddress(a)}>
                       ویرایش

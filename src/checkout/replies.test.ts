@@ -40,11 +40,9 @@ describe('readCart', () => {
         { ProductID: '9', NumberNeed: null, Price: { v: 1 } },
       ],
     });
-    expect(cart).not.toBe('empty');
-    if (cart === undefined || cart === 'empty') return;
-    expect(cart.TotalAmount).toBe('120000');
-    expect(cart.SendAmount).toBe('35,000');
-    expect(cart.lines.map((l) => [l.id, l.amount, l.price, l.discount, l.name])).toEqual([
+    expect(cart).toMatchObject({ TotalAmount: '120000', SendAmount: '35,000' });
+    const lines = typeof cart === 'object' ? cart.lines : [];
+    expect(lines.map((l) => [l.id, l.amount, l.price, l.discount, l.name])).toEqual([
       [4, 3, '40,000', '0', 'رژ'],
       ['9', 0, '', '', ''],
     ]);

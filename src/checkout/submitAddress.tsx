@@ -10,6 +10,7 @@ import { global } from '../state/global';
 import { push } from '../state/nav';
 import { useAlive } from '../ui/useAlive';
 import { useInFlight } from '../ui/useInFlight';
+import { useUnsentText } from '../ui/useUnsentText';
 import { postAuthenticated } from '../api/transport';
 import { RegionPicker } from '../region/RegionPicker';
 import { useRegionPicker } from '../region/useRegionPicker';
@@ -33,6 +34,7 @@ function SubmitAddressForm() {
   const [address, setAddress] = useState(editing?.address ?? '');
   const [showLoaderDialog, setShowLoaderDialog] = useState(false);
   const resultDialog = useMessageDialog();
+  const unsent = useUnsentText();
   const [saved, setSaved] = useState(false);
 
   const submit = async () => {
@@ -49,6 +51,7 @@ function SubmitAddressForm() {
     if (!alive.current) return;
     setShowLoaderDialog(false);
     setSaved(reply.ok);
+    if (reply.ok) unsent.sent();
     resultDialog.show(
       reply.ok ? serverText(reply.data) || 'آدرس با موفقیت ذخیره شد.' : `ذخیره آدرس انجام نشد.\n${serverText(reply.data) || reply.error}`,
     );
@@ -64,7 +67,7 @@ function SubmitAddressForm() {
   return (
     <>
       <ActionBar title="ثبت آدرس" />
-      <main>
+      <main onInput={unsent.typed}>
         {!editing && (
           <Alert color="velmora" variant="light" role="status" m="md">
             آدرسی برای ویرایش انتخاب نشده است. از فهرست «آدرس های من» یکی را انتخاب کنید.

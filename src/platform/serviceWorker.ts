@@ -11,6 +11,11 @@ export function registerServiceWorkerLater(): void {
   // Service workers exist only in a secure context (HTTPS or localhost) and in the build.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = () => {
+    // Offline the worker's script cannot be fetched: registered once the connection is back.
+    if (!navigator.onLine) {
+      window.addEventListener('online', register, { once: true });
+      return;
+    }
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
   };
   const whenIdle = () => {

@@ -7,8 +7,9 @@ import '@mantine/core/styles/Combobox.css';
 import '@mantine/core/styles/Popover.css';
 import '@mantine/core/styles/ScrollArea.css';
 import '@mantine/core/styles/VisuallyHidden.css';
-import { Select, Stack, Text } from '@mantine/core';
-import { requiredMessage, type Level, type PickerState, type PickerVariant, type RegionOption } from './regionPicker';
+import '@mantine/core/styles/Loader.css';
+import { Loader, Select, Stack, Text } from '@mantine/core';
+import { isLoading, requiredMessage, type Level, type PickerState, type PickerVariant, type RegionOption } from './regionPicker';
 import type { RegionPickerHandle } from './useRegionPicker';
 
 interface FieldDress {
@@ -16,6 +17,8 @@ interface FieldDress {
   placeholder?: string;
   ariaLabel: string;
 }
+
+const LOADING = 'در حال بارگذاری…';
 
 const NAMES: Record<Level, string> = { province: 'استان', city: 'شهر', area: 'محله' };
 
@@ -62,12 +65,16 @@ export function RegionPicker({ picker }: { picker: RegionPickerHandle }) {
       {picker.variant === 'delivery' && <Text size="sm">لطفا شهر و استان خود را انتخاب کنید</Text>}
       {levels.map(({ level, options, value, onChange }) => {
         const dress = fieldDress(picker.variant, picker, level);
+        // options on their way: the field says so rather than stay empty
+        const loading = isLoading(picker, level);
         return (
           <Select
             key={level}
             label={dress.label}
             aria-label={dress.label ? undefined : dress.ariaLabel}
-            placeholder={dress.placeholder}
+            aria-busy={loading || undefined}
+            placeholder={loading && options.length === 0 ? LOADING : dress.placeholder}
+            rightSection={loading ? <Loader size="xs" color="velmora" aria-hidden="true" /> : undefined}
             data={selectData(options, value)}
             value={value}
             onChange={(name) => {

@@ -6,6 +6,7 @@ import {
   allChosen,
   createRegionPicker,
   findOption,
+  isLoading,
   readRegionList,
   requiredMessage,
   type ListPath,
@@ -139,23 +140,37 @@ describe('the cascade', () => {
     expect(writes).toEqual([['تهران', 'نظرآباد', 'عظیمیه', 7, 12, 'a2']]);
   });
 
-  it('leaves the options as they were when a list fails, and keeps the shown name on an empty list', async () => {
+  it('marks a level while its list is on its way, failed or not', async () => {
     const { picker, sent, state } = setup('home');
     picker.open();
+    expect(isLoading(state(), 'province')).toBe(true);
     await sent[0]!.reply(provinces);
+    expect(isLoading(state(), 'province')).toBe(false);
     picker.findIndexSelectedProvince('البرز');
-    await sent[1]!.reply(cities);
-    picker.findIndexSelectedProvince('تهران');
-    await sent[2]!.reply(undefined);
-    expect(state().cityArray).toEqual(cities);
-    picker.findIndexSelectedProvince('البرز');
-    await sent[3]!.reply([]);
-    expect(state().cityArray).toEqual([]);
-    expect(state().selectedUserCity).toBe('کرج');
-    expect(sent).toHaveLength(4);
+    expect([isLoading(state(), 'city'), isLoading(state(), 'area')]).toEqual([true, false]);
+    await sent[1]!.reply(undefined);
+    expect(isLoading(state(), 'city')).toBe(false);
   });
 
-  it('a choice matching nothing changes neither id nor name, still asks for the next list and still stores', async () => {
+  it('after a new province, a failed or empty city list leaves the city field empty, not with the old cities', async () => {
+    const { picker, sent, state } = setup('home');
+    picker.open();
+    await sent[0]!.reply(undefined);
+    expect(state().provinceArray).toEqual([]);
+    picker.open();
+    await sent[1]!.reply(provinces);
+    picker.findIndexSelectedProvince('البرز');
+    await sent[2]!.reply(cities);
+    picker.findIndexSelectedProvince('تهران');
+    await sent[3]!.reply(undefined);
+    expect(state()).toMatchObject({ cityArray: [], selectedUserCity: '' });
+    picker.findIndexSelectedProvince('البرز');
+    await sent[4]!.reply([]);
+    expect(state()).toMatchObject({ cityArray: [], selectedUserCity: '' });
+    expect(sent).toHaveLength(5);
+  });
+
+  it('a choice matching nothing changes neither id nor name and still asks for the next list; on the sector it still stores', async () => {
     const { picker, sent, writes, ids, state } = setup('address');
     picker.open();
     await sent[0]!.reply(provinces);
@@ -164,18 +179,21 @@ describe('the cascade', () => {
     picker.findIndexSelectedCity('کرج');
     await sent[2]!.reply(sectors);
     picker.findIndexSelectedArea('گوهردشت');
+    picker.findIndexSelectedArea(null);
+    expect(ids.selectedAreaID).toBe('a1');
+    expect(writes).toEqual([
+      ['البرز', 'کرج', 'گوهردشت', 2, 11, 'a1'],
+      ['البرز', 'کرج', 'گوهردشت', 2, 11, 'a1'],
+    ]);
 
     picker.findIndexSelectedCity('شهری که نیست');
     expect(ids.selectedCityID).toBe(11);
     expect(state().selectedUserCity).toBe('کرج');
     expect(sent[3]).toMatchObject({ path: 'Shoping/ListSector', fields: [['CityId', '11']] });
-
-    picker.findIndexSelectedArea(null);
-    expect(ids.selectedAreaID).toBe('a1');
-    expect(writes.at(-1)).toEqual(['البرز', 'کرج', 'گوهردشت', 2, 11, 'a1']);
   });
 
-  it('keeps the earlier city and sector when the province changes', async () => {
+  // Alborz, Karaj, then Tehran and a sector must never store Tehran with a city and sector of Karaj.
+  it('a new province clears the city and the sector, a new city the sector: choices, lists, names and ids', async () => {
     const { picker, sent, writes, ids, state } = setup('home');
     picker.open();
     await sent[0]!.reply(provinces);
@@ -183,14 +201,64 @@ describe('the cascade', () => {
     await sent[1]!.reply(cities);
     picker.findIndexSelectedCity('کرج');
     await sent[2]!.reply(sectors);
-    picker.findIndexSelectedProvince('تهران');
-    await sent[3]!.reply([{ id: 21, name: 'ری' }]);
-    expect(state()).toMatchObject({ selectedCity: 'کرج', areaArray: sectors, selectedUserCity: 'ری' });
-    expect(ids.selectedCityID).toBe(11);
-    // The held city stays on show in its field even though the new list lacks it.
-    expect(selectData(state().cityArray, state().selectedCity)).toEqual(['ری', 'کرج']);
     picker.findIndexSelectedArea('گوهردشت');
-    expect(writes).toEqual([['تهران', 'ری', 'گوهردشت', 7, 11, 'a1']]);
+    expect(writes).toEqual([['البرز', 'کرج', 'گوهردشت', 2, 11, 'a1']]);
+
+    picker.findIndexSelectedProvince('تهران');
+    const cleared = { selectedCity: null, selectedArea: null, cityArray: [], areaArray: [], selectedUserCity: '', selectedUserArea: '' };
+    expect(state()).toMatchObject({ selectedProvince: 'تهران', ...cleared });
+    expect(ids).toEqual({ selectedProvinceID: 7, selectedCityID: undefined, selectedAreaID: undefined });
+    expect(allChosen(state())).toBe(false);
+    await sent[3]!.reply([{ id: 21, name: 'ری' }]);
+    expect(state()).toMatchObject({ cityArray: [{ id: 21, name: 'ری' }], selectedUserCity: 'ری', selectedCity: null, areaArray: [] });
+    // only a sector choice stores the region
+    expect(writes).toHaveLength(1);
+
+    picker.findIndexSelectedCity('ری');
+    await sent[4]!.reply([{ id: 'b1', name: 'شهرری' }]);
+    picker.findIndexSelectedArea('شهرری');
+    expect(writes.at(-1)).toEqual(['تهران', 'ری', 'شهرری', 7, 21, 'b1']);
+
+    // a new city clears the sector alone
+    picker.findIndexSelectedCity('ری');
+    expect(state()).toMatchObject({ selectedCity: 'ری', selectedArea: null, areaArray: [], selectedUserArea: '' });
+    expect(ids).toEqual({ selectedProvinceID: 7, selectedCityID: 21, selectedAreaID: undefined });
+  });
+
+  it.each(['home', 'allProducts', 'delivery', 'address'] as const)(
+    'on the %s picker a new province leaves nothing of the old city',
+    async (variant) => {
+      const { picker, sent, writes, ids, state } = setup(variant);
+      picker.open();
+      const replies = sent.slice();
+      for (const r of replies) await r.reply(r.path === 'Shoping/ListProvince' ? provinces : []);
+      picker.findIndexSelectedProvince('البرز');
+      await sent.at(-1)!.reply(cities);
+      picker.findIndexSelectedCity('کرج');
+      await sent.at(-1)!.reply(sectors);
+      picker.findIndexSelectedProvince('تهران');
+      await sent.at(-1)!.reply([{ id: 21, name: 'ری' }]);
+      picker.findIndexSelectedArea('گوهردشت');
+      expect(state()).toMatchObject({ selectedCity: null, selectedArea: 'گوهردشت', areaArray: [] });
+      expect(ids.selectedCityID).toBeUndefined();
+      expect(writes.filter((w) => w[4] === 11)).toEqual([]);
+    },
+  );
+
+  it('a list asked for before a newer choice above or on its level is dropped when it arrives late', async () => {
+    const { picker, sent, state } = setup('home');
+    picker.open();
+    await sent[0]!.reply(provinces);
+    picker.findIndexSelectedProvince('البرز');
+    await sent[1]!.reply(cities);
+    picker.findIndexSelectedCity('کرج');
+    // Karaj's sectors and Alborz's second city list are still on their way when Tehran is chosen
+    picker.findIndexSelectedProvince('البرز');
+    picker.findIndexSelectedProvince('تهران');
+    await sent[4]!.reply([{ id: 21, name: 'ری' }]);
+    await sent[2]!.reply(sectors);
+    await sent[3]!.reply(cities);
+    expect(state()).toMatchObject({ cityArray: [{ id: 21, name: 'ری' }], areaArray: [], selectedUserCity: 'ری', selectedUserArea: '' });
   });
 
   it('never writes the stored region on the delivery screen', async () => {

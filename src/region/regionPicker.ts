@@ -29,6 +29,8 @@ export interface PickerState {
   selectedUserArea: string;
   /** Fields that were left or changed once (for the required rule). */
   touched: Record<Level, boolean>;
+  /** Requests on their way per level: its options are coming. */
+  loading?: Partial<Record<Level, number>>;
 }
 
 export interface PickerInitial {
@@ -116,7 +118,8 @@ export type PickerAction =
   | { type: 'options'; level: Level; list: RegionOption[]; opening?: boolean }
   /** `opening`: the prefilled choice looked up, which leaves the field untouched. */
   | { type: 'choose'; level: Level; name: string | null; match: RegionOption | undefined; opening?: boolean }
-  | { type: 'touch'; level: Level };
+  | { type: 'touch'; level: Level }
+  | { type: 'loading'; level: Level; delta: 1 | -1 };
 
 export function pickerReducer(state: PickerState, action: PickerAction): PickerState {
   switch (action.type) {
@@ -131,11 +134,29 @@ export function pickerReducer(state: PickerState, action: PickerAction): PickerS
       const touched = action.opening ? state.touched : { ...state.touched, [action.level]: true };
       const next = { ...state, [CHOICE[action.level]]: action.name, touched };
       if (action.match) next[SHOWN[action.level]] = action.match.name;
+      // What was chosen below belongs to the earlier choice: a region never mixes two.
+      if (!action.opening) for (const level of below(action.level)) Object.assign(next, clearedLevel(level));
       return next;
     }
     case 'touch':
       return state.touched[action.level] ? state : { ...state, touched: { ...state.touched, [action.level]: true } };
+    case 'loading':
+      return { ...state, loading: { ...state.loading, [action.level]: (state.loading?.[action.level] ?? 0) + action.delta } };
   }
+}
+
+/** The levels under a level, top down. */
+function below(level: Level): Level[] {
+  return level === 'province' ? ['city', 'area'] : level === 'city' ? ['area'] : [];
+}
+
+function clearedLevel(level: Level): Partial<PickerState> {
+  return { [ARRAY[level]]: [], [CHOICE[level]]: null, [SHOWN[level]]: '' };
+}
+
+/** The level's options are on their way. */
+export function isLoading(state: PickerState, level: Level): boolean {
+  return (state.loading?.[level] ?? 0) > 0;
 }
 
 export function allChosen(state: PickerState): boolean {
@@ -199,15 +220,35 @@ export function createRegionPicker(variant: PickerVariant, deps: PickerDeps, ini
     listeners.forEach((l) => l());
   }
 
+  // The latest request of each level; a reply to an older one, or to one sent before a new
+  // choice above its level, belongs to a region no longer on the fields and is dropped.
+  const latest: Record<Level, number> = { province: 0, city: 0, area: 0 };
+
+  /** A list request, marked on its level while it is on its way. */
+  function fetchFor(level: Level, path: ListPath, fields: Fields): Promise<RegionOption[] | undefined> {
+    dispatch({ type: 'loading', level, delta: 1 });
+    const request = deps.fetchList(path, fields);
+    const done = () => dispatch({ type: 'loading', level, delta: -1 });
+    request.then(done, done);
+    return request;
+  }
+
   async function load(level: Level, path: ListPath, fields: Fields, opening = false) {
-    const list = await deps.fetchList(path, fields);
+    const request = ++latest[level];
+    const list = await fetchFor(level, path, fields);
     // A failed request leaves the options as they were.
-    if (list) dispatch({ type: 'options', level, list, opening });
+    if (list && request === latest[level]) dispatch({ type: 'options', level, list, opening });
   }
 
   function choose(level: Level, name: string | null, opening = false): RegionOption | undefined {
     const match = findOption(state[ARRAY[level]], name);
     if (match) deps.ids[ID[level]] = match.id;
+    if (!opening) {
+      for (const lower of below(level)) {
+        latest[lower] += 1;
+        deps.ids[ID[lower]] = undefined;
+      }
+    }
     dispatch({ type: 'choose', level, name, match, opening });
     return match;
   }
@@ -222,9 +263,8 @@ export function createRegionPicker(variant: PickerVariant, deps: PickerDeps, ini
     await provinces;
     const saved = state.selectedProvince;
     if (saved === null || !choose('province', saved, true)) return;
-    const list = await deps.fetchList('Shoping/ListCity', [['ProvinceID', idText(deps.ids.selectedProvinceID)]]);
-    // Another province chosen meanwhile: its own list is the one to show.
-    if (list && state.selectedProvince === saved) dispatch({ type: 'options', level: 'city', list, opening: true });
+    // another province chosen meanwhile: its own list is the one to show
+    await load('city', 'Shoping/ListCity', [['ProvinceID', idText(deps.ids.selectedProvinceID)]], true);
   }
 
   const controller: PickerController = {

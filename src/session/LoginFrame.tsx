@@ -11,7 +11,13 @@ export function LoginFrame({ children }: { children?: ReactNode }) {
     <Box className="login-frame" mih="100vh" bg={colors.secondary}>
       <ActionBarLogin title="ورود" />
       <main>
-        <img src="/login.svg" alt="ولمورا" width={240} height={200} style={{ display: 'block', margin: '32px auto 0' }} />
+        <img
+          src="/login.svg"
+          alt="ولمورا"
+          width={240}
+          height={200}
+          style={{ display: 'block', margin: '32px auto 0', maxWidth: 'calc(100% - 32px)', height: 'auto' }}
+        />
         {children}
       </main>
     </Box>

@@ -12,6 +12,7 @@ import { global } from '../state/global';
 import { replace } from '../state/nav';
 import { RichText } from '../ui/RichText';
 import { useAlive } from '../ui/useAlive';
+import { useInFlight } from '../ui/useInFlight';
 import { exitApp } from '../platform/appControl';
 import { asciiDigits, canLogin, canRequestCode, mobileMessage, referrerMessage } from './loginRules';
 import { LoginFrame } from './LoginFrame';
@@ -41,6 +42,8 @@ export function LoginPage() {
   const [textDialog, setTextDialog] = useState<string | undefined>(undefined);
   const resultDialog = useMessageDialog();
   const [touched, setTouched] = useState<Touched>({ mobile: false, reagentPhone: false });
+  // A request on its way shows on its button at once (a slow line).
+  const [working, setWorking] = useState<'code' | 'login' | null>(null);
 
   // The gate reads the referrer when it signs in silently, possibly after this screen is gone.
   const reagentRef = useRef<string | undefined>(undefined);
@@ -87,17 +90,24 @@ export function LoginPage() {
   const passText = pass ?? '';
 
   async function verifyMobileRequest() {
+    setWorking('code');
     const reply = await postAnonymous('Home/VeriyMobileCode', [['PhoneNumber', mobileText]]);
+    if (alive.current) setWorking(null);
     if (!reply.ok || !alive.current) return;
     const message = messageOf(parseJson(reply.text));
     if (message !== undefined) resultDialog.show(message);
   }
 
+  // A second request would only be refused by the shop, and its refusal would replace the first's message.
+  const requestingCode = useInFlight(verifyMobileRequest);
+
   async function loginBtn() {
     const typedMobile = mobileText;
     const typedCode = passText;
     const referrer = reagentPhone !== undefined && reagentPhone !== '' ? reagentPhone : undefined;
+    setWorking('login');
     const reply = await postAnonymous('Home/LoginRegisterUser', signInFields(typedMobile, typedCode, referrer));
+    if (alive.current) setWorking(null);
     if (!reply.ok || !alive.current) return;
     if (reply.text.includes(WRONG_CODE)) {
       setTextDialog(reply.text);
@@ -142,8 +152,17 @@ export function LoginPage() {
             label="موبایل"
             inputMode="numeric"
             autoComplete="tel"
+            enterKeyHint="send"
             dir="ltr"
             value={mobileText}
+            onKeyDown={(e) => {
+              // the keyboard's Enter here asks for the code, and the code field comes next
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              if (!canRequestCode(mobileText)) return;
+              requestingCode.run();
+              passInput.current?.focus();
+            }}
             error={mobileError}
             onChange={(e) => {
               setMobile(asciiDigits(e.currentTarget.value));
@@ -151,7 +170,13 @@ export function LoginPage() {
             }}
             onBlur={() => setTouched((t) => ({ ...t, mobile: true }))}
           />
-          <Button fullWidth color="velmora" disabled={!canRequestCode(mobileText)} onClick={() => void verifyMobileRequest()}>
+          <Button
+            fullWidth
+            color="velmora"
+            disabled={!canRequestCode(mobileText)}
+            loading={working === 'code'}
+            onClick={() => requestingCode.run()}
+          >
             دریافت کد فعال سازی
           </Button>
           <TextInput
@@ -160,6 +185,7 @@ export function LoginPage() {
             type="password"
             inputMode="numeric"
             autoComplete="one-time-code"
+            enterKeyHint="go"
             dir="ltr"
             value={passText}
             onChange={(e) => setPass(asciiDigits(e.currentTarget.value))}
@@ -169,6 +195,7 @@ export function LoginPage() {
             label="موبایل معرف (اختیاری)"
             placeholder="ورود اختیاری است"
             inputMode="numeric"
+            enterKeyHint="go"
             dir="ltr"
             value={reagentPhone ?? ''}
             error={reagentError}
@@ -184,6 +211,7 @@ export function LoginPage() {
             color="velmora"
             leftSection={<IconLogin2 size={20} aria-hidden="true" />}
             disabled={!canLogin(mobileText, passText)}
+            loading={working === 'login'}
             onClick={() => void loginBtn()}
           >
             ورود

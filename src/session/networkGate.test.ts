@@ -115,7 +115,6 @@ describe('the network gate', () => {
 
   it.each([
     ['another status', ok('{"apiCookieIdentity":"v"}', 500)],
-    ['no reply', { ok: false, status: 0, error: 'x' } as AnonymousReply],
     ['a body that is not JSON', ok('<html>')],
     ['an empty JSON value', ok('null')],
     ['JSON without a cookie value', ok('{"Result":true}')],
@@ -129,6 +128,51 @@ describe('the network gate', () => {
     expect(view.checked).toBe(1);
     expect(nav.replaced).toEqual([]);
     expect(user.getUserData().token).toBe('apiCookieIdentity=old');
+  });
+
+  it.each([
+    ['no reply', () => ({ ok: false, status: 0, error: 'x' }) as AnonymousReply],
+    ['a request that hangs', () => new Promise<AnonymousReply>(() => {})],
+  ])('a stored customer whose silent sign-in gets %s is kept: the offline dialog, and the next event signs in', async (_, reply) => {
+    const { gate, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    wire.next.push(reply());
+    const view = fakeView();
+    gate.attachLoginView(view);
+    await vi.advanceTimersByTimeAsync(gate.SIGN_IN_WAIT_MS);
+    expect(view.offlineModal.at(-1)).toBe(true);
+    expect(view.checked).toBe(0);
+    expect(user.getUserData().mobile).toBe('09121112233');
+    // The retry (the same check an "online" event runs) sends anew and goes home.
+    wire.next.push(ok('{"apiCookieIdentity":"fresh"}'));
+    gate.checkConnection();
+    expect(view.offlineModal.at(-1)).toBe(false);
+    await settle();
+    expect(wire.sent).toHaveLength(2);
+    expect(nav.replaced).toEqual(['/main']);
+  });
+
+  it('a reconnect renews the session but leaves a screen with unsent typed text on display', async () => {
+    const { gate, user } = await load();
+    const typed = await import('../state/unsentText');
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    wire.next.push(ok('{"apiCookieIdentity":"fresh"}'));
+    gate.startEarlySignIn();
+    await settle();
+    nav.path = '/Comments';
+    const form = {};
+    typed.holdUnsentText(form);
+    wire.next.push(ok('{"apiCookieIdentity":"again"}'));
+    net.handlers[0]!();
+    await settle();
+    expect(user.getUserData().token).toBe('apiCookieIdentity=again');
+    expect(nav.replaced).toEqual(['/main']);
+    // Sent (or left): the next return goes home as before.
+    typed.releaseUnsentText(form);
+    wire.next.push(ok('{"apiCookieIdentity":"third"}'));
+    net.handlers[0]!();
+    await settle();
+    expect(nav.replaced).toEqual(['/main', '/main']);
   });
 
   it('a stored customer signs in silently and the home screen replaces the login screen', async () => {

@@ -6,6 +6,7 @@ import { currentPath, replace } from '../state/nav';
 import { isOffline, onNetworkChange } from '../platform/network';
 import { sessionCookieFrom, signInFields, storeRenewedSession } from './silentLogin';
 import { getUserData } from '../state/userData';
+import { hasUnsentText } from '../state/unsentText';
 
 /** What the gate may change on the login screen while it is on display. */
 export interface LoginView {
@@ -29,6 +30,12 @@ export interface HomeAhead {
 }
 
 export const OFFLINE_DIALOG_DELAY_MS = 300;
+/**
+ * How long the login screen waits for its silent sign-in before it says the
+ * line seems down (a phone that shows a connection through which nothing
+ * passes); a reply that comes later still decides.
+ */
+export const SIGN_IN_WAIT_MS = 12_000;
 
 let homeAhead: HomeAhead = { start: () => undefined, ready: () => Promise.resolve() };
 
@@ -108,9 +115,18 @@ export function checkLoginStatus(): void {
       return;
     }
     if (inFlight) return;
-    inFlight = signInForLoginScreen().finally(() => {
-      inFlight = null;
+    const request = signInForLoginScreen();
+    const settled = request.finally(() => {
+      if (inFlight === settled) inFlight = null;
     });
+    inFlight = settled;
+    // No reply for long: the offline dialog, and its retry (or the next "online" event) sends anew.
+    const timer = setTimeout(() => {
+      if (inFlight !== settled) return;
+      inFlight = null;
+      view?.setShowOfflineModal(true);
+    }, SIGN_IN_WAIT_MS);
+    void settled.finally(() => clearTimeout(timer));
     // Most stored customers go home next: fetch its code and content meanwhile,
     // behind the sign-in request, which decides when the home screen comes.
     homeAhead.start();
@@ -126,8 +142,14 @@ async function signInForLoginScreen(): Promise<void> {
   const user = getUserData();
   const reagentPhone = view ? view.reagentPhone() : lastReagentPhone;
   const reply = await postAnonymous('Home/LoginRegisterUser', signInFields(user.mobile, user.activeCode, reagentPhone));
-  // No reply, another status or a body that is no sign-in: the form shows, so nobody is left on a bare screen.
-  const cookie = reply.ok && reply.status === 200 ? sessionCookieFrom(reply.text) : undefined;
+  if (!reply.ok) {
+    // No reply is no refusal: the customer stays stored, the offline dialog
+    // offers the retry, and the next "online" event tries again.
+    view?.setShowOfflineModal(true);
+    return;
+  }
+  // Another status or a body that is no sign-in: the form shows, so nobody is left on a bare screen.
+  const cookie = reply.status === 200 ? sessionCookieFrom(reply.text) : undefined;
   if (cookie === undefined || !storeRenewedSession(user, cookie)) {
     if (view) view.setIsStatusChecked();
     else unseenRefusal = true;
@@ -138,5 +160,6 @@ async function signInForLoginScreen(): Promise<void> {
   // sign-in): a screen still loading would show a spinner first, and React
   // holds back revealing it for a while after the code arrives.
   await homeAhead.ready();
-  if (currentPath() !== '/main') replace('/main');
+  // A form with typed, unsent text stays on display: the session is renewed all the same.
+  if (currentPath() !== '/main' && !hasUnsentText()) replace('/main');
 }

@@ -70,19 +70,22 @@ function CurrentScreen() {
   const { key } = useAppLocation();
   return (
     // Keyed per display: the screen left is unmounted at once (dialogs
-    // included), not hidden while the next screen's code loads.
-    <Suspense key={key} fallback={<Loading />}>
-      <Switch>
-        {Object.entries(routes).map(([path, Screen]) => (
-          <Route key={path} path={path}>
-            <Screen />
+    // included), not hidden while the next screen's code loads; a failure
+    // shown on one display is gone on the next.
+    <ErrorBoundary key={key}>
+      <Suspense fallback={<Loading />}>
+        <Switch>
+          {Object.entries(routes).map(([path, Screen]) => (
+            <Route key={path} path={path}>
+              <Screen />
+            </Route>
+          ))}
+          <Route>
+            <NotFound />
           </Route>
-        ))}
-        <Route>
-          <NotFound />
-        </Route>
-      </Switch>
-    </Suspense>
+        </Switch>
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 

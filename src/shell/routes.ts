@@ -1,19 +1,20 @@
 // The route table: path → screen, each screen its own lazily loaded chunk,
 // except the login screen: every run starts there, so it comes with the app.
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { Path } from '../state/paths';
 import { homeScreen, type PreloadableScreen } from './screens';
 import { LoginPage } from '../session/LoginPage';
+import { lazyRetry } from '../ui/lazyRetry';
 
-type Screen = LazyExoticComponent<ComponentType> | ComponentType;
+type Screen = ComponentType;
 
 function screen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): Screen {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  return lazyRetry(async () => (await load())[name] as ComponentType);
 }
 
 /** A screen that may already be in: rendered directly then, lazily otherwise. */
 function preloaded(s: PreloadableScreen): Screen {
-  const Lazy = lazy(async () => ({ default: await s.load() }));
+  const Lazy = lazyRetry(() => s.load());
   return function PreloadedRoute() {
     return createElement(s.loaded() ?? Lazy);
   };

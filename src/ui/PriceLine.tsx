@@ -161,8 +161,15 @@ export function PriceLine({
     <>
       {list}
       {place === 'between' && badge}
-      {offPrice}
-      {place === 'after' && badge}
+      {place === 'after' ? (
+        // Where a long price wraps the line, the badge stays beside the price it discounts.
+        <span className={classes.offGroup}>
+          {offPrice}
+          {badge}
+        </span>
+      ) : (
+        offPrice
+      )}
     </>
   );
 }

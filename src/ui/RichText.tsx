@@ -11,10 +11,17 @@ let loading: Promise<Sanitize> | null = null;
 
 /** Starts loading the sanitiser; screens that may show rich text soon call it early. */
 export function loadSanitizer(): Promise<Sanitize> {
-  loading ??= import('./sanitize').then((m) => {
-    loaded = m.sanitizeHtml;
-    return m.sanitizeHtml;
-  });
+  loading ??= import('./sanitize').then(
+    (m) => {
+      loaded = m.sanitizeHtml;
+      return m.sanitizeHtml;
+    },
+    (e: unknown) => {
+      // Tried again by the next rich text shown.
+      loading = null;
+      throw e;
+    },
+  );
   return loading;
 }
 

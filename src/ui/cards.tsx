@@ -3,6 +3,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { replaceHttps } from './format';
 import type { Id } from '../types/wire';
+import { useInFlight } from './useInFlight';
 import classes from './cards.module.css';
 
 export { classes as cardClasses };
@@ -25,6 +26,13 @@ function ButtonIcon({ d }: { d: string }) {
   );
 }
 
+/** Marks the button busy until the request it started has ended, so a slow line shows at once that it works. */
+function busyWhile(button: HTMLButtonElement, work: unknown): void {
+  if (!(work instanceof Promise)) return;
+  button.setAttribute('aria-busy', 'true');
+  void work.finally(() => button.removeAttribute('aria-busy'));
+}
+
 /** The cart and heart buttons; their taps never reach the card underneath. */
 export function CardButtons({
   productId,
@@ -32,19 +40,27 @@ export function CardButtons({
   onHeart,
 }: {
   productId: Id;
-  onCart: (productId: Id, amount: string) => void;
-  onHeart: (productId: Id) => void;
+  onCart: (productId: Id, amount: string) => unknown;
+  onHeart: (productId: Id) => Promise<unknown>;
 }) {
-  const consume = (action: () => void) => (event: MouseEvent) => {
+  // the bookmark toggles: a second tap while the first is on its way would undo it
+  const heart = useInFlight(onHeart);
+  const consume = (action: () => unknown) => (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
-    action();
+    busyWhile(event.currentTarget, action());
   };
   return (
     <div className={classes.buttons}>
       <button type="button" className={classes.iconButton} aria-label="افزودن به سبد خرید" onClick={consume(() => onCart(productId, '1'))}>
         <ButtonIcon d={CART_PLUS} />
       </button>
-      <button type="button" className={classes.iconButton} aria-label="پسندیدن" onClick={consume(() => onHeart(productId))}>
+      <button
+        type="button"
+        className={classes.iconButton}
+        aria-label="پسندیدن"
+        aria-busy={heart.busy || undefined}
+        onClick={consume(() => heart.run(productId))}
+      >
         <ButtonIcon d={HEART} />
       </button>
     </div>
@@ -73,7 +89,7 @@ export function GridCard({
   price: ReactNode;
   onOpen: (productId: Id) => void;
   onCart: (productId: Id, amount: string) => void;
-  onHeart: (productId: Id) => void;
+  onHeart: (productId: Id) => Promise<unknown>;
 }) {
   return (
     <article className={classes.card} onClick={() => onOpen(productId)}>

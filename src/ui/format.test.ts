@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { openShopDb } from '../../server/shop/db';
+import { money } from '../../server/shop/format';
 import { computingPriceOffer, jalaliDate, numberWithCommas, replaceHttps } from './format';
 
 describe('computingPriceOffer', () => {
@@ -17,11 +19,51 @@ describe('computingPriceOffer', () => {
     ['300 تومان', 10, '270'],
     ['100', 100, '0'],
     ['100', 3, '97'],
-    // Floating point, in the order d/100, p*(d/100), p-that: not rounded.
+    // In the order d/100, p*(d/100), p-that; real fractions are not rounded, the residue of
+    // the binary arithmetic is dropped.
     ['3', 10, '2.7'],
     ['10', 7, '9.3'],
+    ['3,000', 55, '1,350'],
+    ['999', 25, '749.25'],
+    ['1,234,567', 10, '1,111,110.3'],
+    ['89,500', 15, '76,075'],
+    ['1,249,000', 30, '874,300'],
+    ['7', 33, '4.69'],
   ])('%s less %d%% is %s', (price, discount, expected) => {
     expect(computingPriceOffer(price, discount)).toBe(expected);
+  });
+
+  /** The exact price after the discount, in whole numbers: p·(100 − d) / 100, grouped in threes. */
+  const exactOffer = (p: number, d: number): string => {
+    const hundredths = p * (100 - d);
+    const whole = Math.floor(hundredths / 100);
+    const cents = String(hundredths % 100)
+      .padStart(2, '0')
+      .replace(/0+$/, '');
+    return numberWithCommas(whole) + (cents ? `.${cents}` : '');
+  };
+
+  it('leaves no residue on any price of the demo catalogue at 1 to 90 %', () => {
+    const db = openShopDb(':memory:', 'demo');
+    const prices = (db.prepare('SELECT DISTINCT price FROM products').all() as { price: number }[]).map((r) => r.price);
+    db.close();
+    expect(prices.length).toBeGreaterThan(20);
+    const wrong: string[] = [];
+    for (const p of prices) {
+      for (let d = 1; d <= 90; d++) {
+        const shown = computingPriceOffer(money(p), d);
+        if (shown !== exactOffer(p, d)) wrong.push(`${money(p)} at ${d} %: ${shown}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('gives the exact result for any whole price up to a trillion and any discount', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 1e12 }), fc.integer({ min: 0, max: 100 }), (p, d) => {
+        expect(computingPriceOffer(numberWithCommas(p), d)).toBe(exactOffer(p, d));
+      }),
+    );
   });
 
   it.each([[''], ['تومان'], ['abc'], [',,'], ['-']])('a price without a leading digit (%j) gives an empty text', (price) => {

@@ -28,13 +28,22 @@ export function readLeadingInteger(text: string): number {
   return m[1] === '-' ? -n : n;
 }
 
-/** Price after the discount, not rounded; '' for a price text that holds no number. */
+/**
+ * Price after the discount, not rounded; '' for a price text that holds no number. A real
+ * fraction stays (999 at 25 % is 749.25), the binary residue of the arithmetic goes (3,000 at
+ * 55 % is 1,350, not 1,349.9999999999998): the result is cut to 15 significant digits of the
+ * price, all that a double holds of it for sure (counted on the price, as a large discount
+ * leaves a smaller result with the price's error).
+ */
 export function computingPriceOffer(price: string, discount: number): string {
   const p = readLeadingInteger(String(price ?? '').replace(/,/g, ''));
   if (Number.isNaN(p)) return '';
   const d = Number(discount);
   const result = p - p * (d / 100);
-  return Number.isFinite(result) ? numberWithCommas(result) : '';
+  if (!Number.isFinite(result)) return '';
+  if (Number.isInteger(result)) return numberWithCommas(result);
+  const decimals = Math.max(0, 15 - String(Math.trunc(Math.abs(p))).length);
+  return numberWithCommas(Number(result.toFixed(decimals)));
 }
 
 export function replaceHttps(url: string): string {

@@ -14,9 +14,10 @@ export const CART_FAILED = 'افزودن به سبد خرید انجام نشد.
 export const BOOKMARK_FAILED = 'تغییر لیست پسندیده ها انجام نشد. لطفا دوباره تلاش کنید.';
 
 export interface ProductActionHandlers {
-  /** Cards pass "1"; the details screen passes its counter. */
-  addProductToBuyCart: (productId: Id, amount: FormValue) => void;
-  ChangeBookMark: (productId: Id) => void;
+  /** Cards pass "1"; the details screen passes its counter. Settles once the reply is handled. */
+  addProductToBuyCart: (productId: Id, amount: FormValue) => Promise<void>;
+  /** Settles once answered: the heart that sent it takes no second tap until then (it toggles). */
+  ChangeBookMark: (productId: Id) => Promise<void>;
   goToBagPage: () => void;
   goToFavoriteListPage: () => void;
 }
@@ -67,8 +68,8 @@ export function useProductActions({
 
   const handlers = useMemo<ProductActionHandlers>(
     () => ({
-      addProductToBuyCart: (productId, amount) => {
-        void postAuthenticated('Shoping/AddOrder', [
+      addProductToBuyCart: (productId, amount) =>
+        postAuthenticated('Shoping/AddOrder', [
           ['ProductID', productId],
           ['ValueAmount', amount],
         ]).then((reply) => {
@@ -80,17 +81,15 @@ export function useProductActions({
           }
           const message = readCartMessage(parseJson(reply.data));
           if (message !== undefined) control.current?.openCart(message);
-        });
-      },
-      ChangeBookMark: (productId) => {
-        void postAuthenticated('UserPanel/Dashboard/ChangeBookMark', [
+        }),
+      ChangeBookMark: (productId) =>
+        postAuthenticated('UserPanel/Dashboard/ChangeBookMark', [
           ['Id', productId],
           ['TypeBookMark', 'Product'],
         ]).then((reply) => {
           if (!alive.current) return;
           control.current?.openFavorite(reply.ok ? reply.data : failure(BOOKMARK_FAILED, reply.error, '\n'));
-        });
-      },
+        }),
       // closed first, so that the screen met again on the way back shows no stale dialog
       goToBagPage: () => {
         control.current?.closeCart();

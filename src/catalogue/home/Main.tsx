@@ -6,7 +6,7 @@ import '@mantine/core/styles/Text.css';
 import '@mantine/core/styles/Paper.css';
 import { ActionIcon, Button, Stack, Text } from '@mantine/core';
 import { IconMenu2, IconSearch, IconShoppingCartPlus } from '@tabler/icons-react';
-import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
+import { Suspense, startTransition, useEffect, useState } from 'react';
 import { settings } from '../../config/settings';
 import { getCityData } from '../../state/cityData';
 import { push } from '../../state/nav';
@@ -14,6 +14,7 @@ import type { Path } from '../../state/paths';
 import { useRegionPicker } from '../../region/useRegionPicker';
 import { silentLogin } from '../../session/silentLogin';
 import { afterPaint } from '../../ui/afterPaint';
+import { lazyRetry } from '../../ui/lazyRetry';
 import { LoaderDialog } from '../../ui/dialogs/dialogs';
 import { useProductActions } from '../../ui/productActions';
 import { Banners } from './Banners';
@@ -23,13 +24,16 @@ import { ProductShelf } from './ProductShelf';
 import { Services } from './Services';
 import { useHomeContent } from './useHomeContent';
 import { useEntryLink } from './entryLink';
+import { showsIosInstallHint } from '../../platform/install';
 import classes from './Main.module.css';
 
 // The drawer and the region dialog are needed only after the first frame (or on a
 // first use without a stored region), so they and Mantine's overlays load apart.
 const loadOverlays = () => import('./MainOverlays');
-const NavigationDrawer = lazy(() => loadOverlays().then((m) => ({ default: m.NavigationDrawer })));
-const RegionModal = lazy(() => loadOverlays().then((m) => ({ default: m.RegionModal })));
+// Only an iPhone's Safari loads it.
+const InstallHint = lazyRetry(() => import('./InstallHint').then((m) => m.InstallHint));
+const NavigationDrawer = lazyRetry(() => loadOverlays().then((m) => m.NavigationDrawer));
+const RegionModal = lazyRetry(() => loadOverlays().then((m) => m.RegionModal));
 /** A first use without a stored region: the dialog and its selects, ahead of the content. */
 const loadRegionDialog = () => loadOverlays().then((m) => m.loadRegionPicker());
 
@@ -57,6 +61,7 @@ export function Main() {
   const [regionWanted, setRegionWanted] = useState(() => getCityData().province === '');
   const [attempt, setAttempt] = useState(0);
   const [drawer, setDrawer] = useState(false);
+  const [iosHint] = useState(showsIosInstallHint);
   // On a first display the three sections below the fold are drawn after the
   // rest, one a frame, so that the top bar, the banners, the services and the
   // categories appear first and no frame makes them all; from the cache
@@ -131,6 +136,11 @@ export function Main() {
             )}
             {belowFold >= 3 && <Brands brands={home.sections.Brand} />}
           </main>
+          {iosHint && belowFold >= 3 && (
+            <Suspense fallback={null}>
+              <InstallHint />
+            </Suspense>
+          )}
           {/* hidden until the menu is tapped: made after the sections */}
           {(belowFold >= 3 || drawer) && (
             <Suspense fallback={null}>

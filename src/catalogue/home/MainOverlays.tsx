@@ -4,6 +4,7 @@ import { Button, Stack } from '@mantine/core';
 import {
   IconBasket,
   IconBox,
+  IconDownload,
   IconHeart,
   IconHeartHandshake,
   IconInfoCircle,
@@ -16,12 +17,14 @@ import {
   IconUserCircle,
   type Icon,
 } from '@tabler/icons-react';
-import { Suspense, lazy, useState } from 'react';
+import { Suspense, useState, useSyncExternalStore } from 'react';
 import { settings } from '../../config/settings';
 import { ModalDialog } from '../../ui/dialogs/ModalDialog';
+import { lazyRetry } from '../../ui/lazyRetry';
 import type { Path } from '../../state/paths';
 import type { RegionPickerHandle } from '../../region/useRegionPicker';
 import { signOut } from '../../session/silentLogin';
+import { canPromptInstall, promptInstall, subscribeInstall } from '../../platform/install';
 import classes from './Main.module.css';
 
 interface DrawerItem {
@@ -46,7 +49,7 @@ const drawerItems: DrawerItem[] = [
 
 // The selects are needed only on a first use without a stored region, so they load apart.
 export const loadRegionPicker = () => import('../../region/RegionPicker');
-const RegionPicker = lazy(() => loadRegionPicker().then((m) => ({ default: m.RegionPicker })));
+const RegionPicker = lazyRetry(() => loadRegionPicker().then((m) => m.RegionPicker));
 
 export function NavigationDrawer({
   opened,
@@ -58,6 +61,7 @@ export function NavigationDrawer({
   onNavigate: (path: Path) => void;
 }) {
   const [leaving, setLeaving] = useState(false);
+  const installable = useSyncExternalStore(subscribeInstall, canPromptInstall, () => false);
   const leaveBtn = () => {
     setLeaving(true);
     void signOut();
@@ -75,6 +79,12 @@ export function NavigationDrawer({
             <span>{text}</span>
           </button>
         ))}
+        {installable && (
+          <button type="button" className={classes.entry} onClick={promptInstall}>
+            <IconDownload size={22} aria-hidden="true" />
+            <span>نصب برنامه</span>
+          </button>
+        )}
         <button type="button" className={classes.entry} onClick={leaveBtn} disabled={leaving}>
           <IconLogout size={22} aria-hidden="true" />
           <span>خروج</span>

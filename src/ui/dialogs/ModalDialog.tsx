@@ -56,7 +56,13 @@ function OpenDialog({ label, labelledBy, title, maxWidth, variant = 'dialog', on
       if (dialog.isConnected && !dialog.open) dialog.show();
     };
     dialog.addEventListener('close', reopen);
-    if (!dialog.open) dialog.show();
+    if (!dialog.open) {
+      dialog.show();
+      // show() focuses the first control, which scrolls a tall dialog down to
+      // its only button: it opens at its top (the trap's focus does not scroll)
+      dialog.scrollTop = 0;
+      if (dialog.parentElement) dialog.parentElement.scrollTop = 0;
+    }
     return () => {
       dialog.removeEventListener('close', reopen);
       if (dialog.open) dialog.close();

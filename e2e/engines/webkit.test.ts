@@ -1,0 +1,4 @@
+import { mainPaths } from './main-paths';
+
+// The main paths in WebKit.
+mainPaths('webkit');
