@@ -49,10 +49,14 @@ function failure(what: string, reason: string, separator: string): string {
  */
 export function useProductActions({
   withBookmark = true,
-  settled = true,
+  settled,
 }: {
   withBookmark?: boolean;
-  /** False while the screen's content is still to come: the sanitiser's wait starts once it has been shown. */
+  /**
+   * For a screen whose content comes later: false until it has been shown.
+   * The sanitiser is then fetched shortly after that, while the customer
+   * reads; a screen that does not say gets it after a fixed wait.
+   */
   settled?: boolean;
 } = {}): ProductActions {
   const alive = useAlive();
@@ -61,8 +65,8 @@ export function useProductActions({
   // The cart report is rich text: its sanitiser is fetched once the screen has settled, not on the first tap,
   // and not while its content comes in (loading it is a task of its own).
   useEffect(() => {
-    if (!settled) return;
-    const timer = setTimeout(() => void loadSanitizer().catch(() => undefined), 1500);
+    if (settled === false) return;
+    const timer = setTimeout(() => void loadSanitizer().catch(() => undefined), settled ? 300 : 1500);
     return () => clearTimeout(timer);
   }, [settled]);
 
