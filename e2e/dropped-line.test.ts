@@ -158,7 +158,12 @@ test.describe("a screen's code that did not arrive", () => {
   // A first visit: no installed worker that would serve the code itself.
   test.use({ serviceWorkers: 'block' });
   for (const again of ['the retry', 'the next display'] as const) {
-    test(`loads on ${again}`, async ({ page, stack }) => {
+    test(`loads on ${again}`, async ({ page, stack, pageErrors }) => {
+      // provoked: the screen's chunk is cut off, and the screen reports the failed load
+      pageErrors.expected.push(
+        /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \[[^\]]*\/assets\/Orders-/,
+        /ChunkLoadError: chunk load failed/,
+      );
       await signIn(page, stack);
       // Down until the failure shows (the chunk is asked for twice: preload and import).
       let down = true;

@@ -300,17 +300,28 @@ test('settings changed at a restart reach the installed app: the next start show
     web = await serve(port, { SHOP_NAME: 'شاپرک', BASE_URL: '/shop-api/' });
     // The first start runs on what the worker holds, and its check finds the change.
     await page.close();
-    let next = await context.newPage();
+    const next = await context.newPage();
     await next.goto(url);
     await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(() => next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
     await next.close();
 
-    next = await context.newPage();
-    await next.goto(url);
-    await expect(next.getByRole('heading', { level: 1 })).toHaveText('شاپرک');
+    // With its last page gone the waiting worker takes over, which takes a moment: a start
+    // within it still runs on the old one, so the next starts are tried until one runs on the new.
+    const startShows = async () => {
+      const start = await context.newPage();
+      try {
+        await start.goto(url);
+        await start.waitForURL(/\/main$/);
+        const title = start.getByRole('heading', { level: 1 });
+        await expect(title).not.toHaveText('ورود');
+        return await title.innerText();
+      } finally {
+        await start.close();
+      }
+    };
+    await expect.poll(startShows, { timeout: 20_000 }).toBe('شاپرک');
     await expect.poll(() => sentTo).toContain('/shop-api/Home/Index');
-    await next.close();
   } finally {
     await web.close();
   }
