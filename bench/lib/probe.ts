@@ -49,6 +49,8 @@ export function installProbe(config: ProbeConfig): void {
   /** What a hit of a watch must still show after its frame (too slow to check inside it); the watch goes on when it does not. */
   const confirms = new Map<string, () => boolean>();
   let looping = false;
+  /** the watches of the home mark, until which the login form's frames are counted */
+  const homeWatches = new Set<string>();
 
   const state: ProbeState = {
     marks: {},
@@ -211,8 +213,9 @@ export function installProbe(config: ProbeConfig): void {
   }
 
   function tick(): void {
+    // until the home mark only: later frames (the list's, a tap's) would pay for a check nobody reads
     try {
-      if (predicates.formUsable(0)()) state.formFrames += 1;
+      if (homeWatches.size > 0 && [...homeWatches].some((name) => pending.has(name)) && predicates.formUsable(0)()) state.formFrames += 1;
     } catch {
       // counted only where it can be seen
     }
@@ -271,6 +274,8 @@ export function installProbe(config: ProbeConfig): void {
 
   function watch(name: string, kind: WatchKind, arg: number): void {
     delete state.marks[name];
+    if (kind === 'homePainted') homeWatches.add(name);
+    else homeWatches.delete(name);
     pending.set(name, predicates[kind](arg));
     if (kind === 'homePainted') confirms.set(name, () => shown(byText('تحویل به موقع'), false));
     else confirms.delete(name);

@@ -10,7 +10,7 @@ import { spread } from '../lib/stats';
 import { startTrace, timelineOf, type TimelineTask } from '../lib/trace';
 import { openPage } from './start';
 
-interface Product {
+export interface Product {
   ProductID: unknown;
   Name: string;
 }
@@ -32,7 +32,7 @@ const clockSkews: number[] = [];
 const CART_MESSAGE = 'کالا به سبد خرید افزوده شد.';
 
 /** One visit of the home screen and the all-products list, unthrottled, to learn the list's order. */
-async function learnList(ctx: BrowserContext, url: string): Promise<Product[]> {
+export async function learnList(ctx: BrowserContext, url: string): Promise<Product[]> {
   const run = await openPage(ctx, [['homePainted', 'homePainted', 0]], false);
   try {
     await run.page.goto(url, { waitUntil: 'commit' });
@@ -83,7 +83,12 @@ async function lastClick(page: Page): Promise<number | null> {
   return clicks.length ? clicks[clicks.length - 1]! : null;
 }
 
-async function listRun(ctx: BrowserContext, url: string, names: string[], extra: 'trace' | 'profile' | null = null): Promise<ListSample> {
+export async function listRun(
+  ctx: BrowserContext,
+  url: string,
+  names: string[],
+  extra: 'trace' | 'profile' | null = null,
+): Promise<ListSample> {
   const notes: string[] = [];
   const out: ListSample = { reply10: null, heapMB: null, more10: null, cart: null, notes };
   const run = await openPage(ctx, [['homePainted', 'homePainted', 0]], true);

@@ -47,15 +47,28 @@ function failure(what: string, reason: string, separator: string): string {
  * for the screen's life, and the dialogs hold their own state, so that opening
  * one re-renders the dialogs alone, not the screen with its cards.
  */
-export function useProductActions({ withBookmark = true }: { withBookmark?: boolean } = {}): ProductActions {
+export function useProductActions({
+  withBookmark = true,
+  settled,
+}: {
+  withBookmark?: boolean;
+  /**
+   * For a screen whose content comes later: false until it has been shown.
+   * The sanitiser is then fetched shortly after that, while the customer
+   * reads; a screen that does not say gets it after a fixed wait.
+   */
+  settled?: boolean;
+} = {}): ProductActions {
   const alive = useAlive();
   const control = useRef<DialogControl>(null);
 
-  // The cart report is rich text: its sanitiser is fetched once the screen has settled, not on the first tap.
+  // The cart report is rich text: its sanitiser is fetched once the screen has settled, not on the first tap,
+  // and not while its content comes in (loading it is a task of its own).
   useEffect(() => {
-    const timer = setTimeout(() => void loadSanitizer().catch(() => undefined), 1500);
+    if (settled === false) return;
+    const timer = setTimeout(() => void loadSanitizer().catch(() => undefined), settled ? 300 : 1500);
     return () => clearTimeout(timer);
-  }, []);
+  }, [settled]);
 
   const handlers = useMemo<ProductActionHandlers>(
     () => ({

@@ -1,7 +1,7 @@
 import '@mantine/core/styles/UnstyledButton.css';
 import '@mantine/core/styles/Button.css';
 import { Button } from '@mantine/core';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { ActionBar } from '../../ui/ActionBar';
 import { LoaderDialog } from '../../ui/dialogs/dialogs';
 import type { ProductSummary } from '../../types/wire';
@@ -18,9 +18,21 @@ import classes from './AllProducts.module.css';
 const LOAD_FAILED = 'دریافت فهرست محصولات انجام نشد. لطفا دوباره تلاش کنید.';
 const PAGE_SIZE = 10;
 
+/**
+ * Product names carry Latin letters and digits, which the screens before this
+ * one seldom show: their faces are fetched while the list is on its way, not
+ * inside the first cards' frame (and swapped in a frame later).
+ */
+function loadLatinFaces(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts || typeof fonts.load !== 'function') return;
+  for (const weight of [400, 700]) void fonts.load(`${weight} 1em Vazirmatn`, 'A').catch(() => undefined);
+}
+
 export function AllProducts() {
-  const actions = useProductActions();
   const { list, available, searching, failed, settled, search } = useAllProducts(PAGE_SIZE);
+  const actions = useProductActions({ settled });
+  useEffect(loadLatinFaces, []);
   const handlers = actions.handlers;
   const renderCard = useCallback((p: ProductSummary) => <AllProductsCard product={p} actions={handlers} />, [handlers]);
   return (
