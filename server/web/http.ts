@@ -216,9 +216,8 @@ export function timeoutOptions(t: Timeouts): {
  * closed.
  */
 export function drainServer(server: Server, lifecycle: Lifecycle, deadlineMs: number, delayMs = 0): Promise<void> {
-  lifecycle.draining = true;
   return new Promise<void>((resolve) => {
-    setTimeout(() => {
+    const stopAccepting = () => {
       const deadline = setTimeout(() => {
         for (const log of lifecycle.beforeCut ?? []) log();
         server.closeAllConnections();
@@ -228,6 +227,16 @@ export function drainServer(server: Server, lifecycle: Lifecycle, deadlineMs: nu
         clearTimeout(deadline);
         resolve();
       });
-    }, delayMs);
+    };
+    if (delayMs > 0) {
+      lifecycle.draining = true;
+      setTimeout(stopAccepting, delayMs);
+      return;
+    }
+    // Without a lame-duck phase the listener closes before any reply says `Connection: close`:
+    // such a reply makes a balancer open a new connection, which, caught in the accept queue
+    // as the listener closes, is reset with its request (a POST is not retried).
+    stopAccepting();
+    lifecycle.draining = true;
   });
 }
