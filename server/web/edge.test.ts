@@ -39,6 +39,18 @@ function stackFor(opts: Partial<StartOptions> = {}) {
 }
 
 /** Reads a socket until the server closes it. */
+/** A log sink that keeps each line written to it. */
+function logLines(): { lines: string[]; sink: Writable } {
+  const lines: string[] = [];
+  const sink = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { lines, sink };
+}
+
 function readUntilClosed(sock: import('node:net').Socket): Promise<string> {
   return new Promise((resolve, reject) => {
     let text = '';
@@ -392,13 +404,7 @@ describe('health', () => {
 
 describe('the access log', () => {
   it('writes one JSON line per request, without query, cookie, body, code or bank token', async () => {
-    const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(...chunk.toString().split('\n').filter(Boolean));
-        done();
-      },
-    });
+    const { lines, sink } = logLines();
     const up = recordingUpstream();
     const web = await startWeb({ port: 0, distDir: null, shopUrl: await up.listen(), logger: jsonLogger('info', sink) });
     try {
@@ -440,13 +446,7 @@ describe('the access log', () => {
     ['unreachable', false],
     ['slow', true],
   ])('names a bank page by its masked path when the shop is %s', async (_case, slow) => {
-    const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, sink } = logLines();
     const up = recordingUpstream();
     up.respond = () => undefined;
     const shopUrl = slow ? await up.listen() : 'http://127.0.0.1:9/';
@@ -469,13 +469,7 @@ describe('the access log', () => {
     const closed = recordingUpstream();
     const shopUrl = given ?? (await closed.listen());
     await closed.close();
-    const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(...chunk.toString().split('\n').filter(Boolean));
-        done();
-      },
-    });
+    const { lines, sink } = logLines();
     const web = await startWeb({ port: 0, distDir: null, shopUrl, logger: jsonLogger('warn', sink) });
     try {
       const replies = [];
@@ -493,13 +487,7 @@ describe('the access log', () => {
   });
 
   it('passes W3C trace context to the shop and back, and logs the trace id, upstream time and status', async () => {
-    const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(...chunk.toString().split('\n').filter(Boolean));
-        done();
-      },
-    });
+    const { lines, sink } = logLines();
     const up = recordingUpstream();
     const web = await startWeb({ port: 0, distDir: null, shopUrl: await up.listen(), logger: jsonLogger('info', sink) });
     try {
