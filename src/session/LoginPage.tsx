@@ -43,7 +43,7 @@ export function LoginPage() {
   const resultDialog = useMessageDialog();
   const [touched, setTouched] = useState<Touched>({ mobile: false, reagentPhone: false });
   // A request on its way shows on its button at once (a slow line).
-  const [working, setWorking] = useState<'code' | 'login' | null>(null);
+  const [signingIn, setSigningIn] = useState(false);
 
   // The gate reads the referrer when it signs in silently, possibly after this screen is gone.
   const reagentRef = useRef<string | undefined>(undefined);
@@ -90,9 +90,7 @@ export function LoginPage() {
   const passText = pass ?? '';
 
   async function verifyMobileRequest() {
-    setWorking('code');
     const reply = await postAnonymous('Home/VeriyMobileCode', [['PhoneNumber', mobileText]]);
-    if (alive.current) setWorking(null);
     if (!reply.ok || !alive.current) return;
     const message = messageOf(parseJson(reply.text));
     if (message !== undefined) resultDialog.show(message);
@@ -105,9 +103,9 @@ export function LoginPage() {
     const typedMobile = mobileText;
     const typedCode = passText;
     const referrer = reagentPhone !== undefined && reagentPhone !== '' ? reagentPhone : undefined;
-    setWorking('login');
+    setSigningIn(true);
     const reply = await postAnonymous('Home/LoginRegisterUser', signInFields(typedMobile, typedCode, referrer));
-    if (alive.current) setWorking(null);
+    if (alive.current) setSigningIn(false);
     if (!reply.ok || !alive.current) return;
     if (reply.text.includes(WRONG_CODE)) {
       setTextDialog(reply.text);
@@ -174,7 +172,7 @@ export function LoginPage() {
             fullWidth
             color="velmora"
             disabled={!canRequestCode(mobileText)}
-            loading={working === 'code'}
+            loading={requestingCode.busy}
             onClick={() => requestingCode.run()}
           >
             دریافت کد فعال سازی
@@ -211,7 +209,7 @@ export function LoginPage() {
             color="velmora"
             leftSection={<IconLogin2 size={20} aria-hidden="true" />}
             disabled={!canLogin(mobileText, passText)}
-            loading={working === 'login'}
+            loading={signingIn}
             onClick={() => void loginBtn()}
           >
             ورود
