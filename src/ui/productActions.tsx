@@ -2,6 +2,7 @@
 // Each hosting screen gets its own dialog state; the cookie headers are
 // composed by the transport from the stored records at the moment of sending.
 import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { CartResultDialog, FavoriteDialog } from './dialogs/dialogs';
 import { loadSanitizer } from './RichText';
 import type { Id } from '../types/wire';
@@ -134,14 +135,17 @@ const ProductDialogs = memo(function ProductDialogs({
   useImperativeHandle(
     control,
     () => ({
-      openCart: (text) => {
-        setCartResult(text);
-        setShowResultDialog(true);
-      },
-      openFavorite: (text) => {
-        setFavoriteResult(text);
-        setAddToFavoriteModal(true);
-      },
+      // Rendered at once when the reply is read: scheduled, the render would wait behind the next frame.
+      openCart: (text) =>
+        flushSync(() => {
+          setCartResult(text);
+          setShowResultDialog(true);
+        }),
+      openFavorite: (text) =>
+        flushSync(() => {
+          setFavoriteResult(text);
+          setAddToFavoriteModal(true);
+        }),
       closeCart: () => setShowResultDialog(false),
       closeFavorite: () => setAddToFavoriteModal(false),
     }),
