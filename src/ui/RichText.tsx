@@ -1,5 +1,5 @@
 // The only place where server text is laid out as markup. It is sanitised
-// first and never runs script. The sanitiser is its own chunk: until it has
+// first and never runs script; text without markup is shown as text. The sanitiser is its own chunk: until it has
 // arrived, the text alone is shown (read from an inert parsed document, never
 // inserted as markup).
 import { useEffect, useMemo, useState } from 'react';
@@ -31,11 +31,18 @@ function plainText(html: string): string {
   return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 }
 
+/**
+ * Text with no tag, entity or character the parser would rewrite reads the
+ * same as markup and as text: it is shown as text, without the sanitiser.
+ */
+const PLAIN = /^[^<&\r\0]*$/;
+
 export function RichText({ html, className }: { html: string | null | undefined; className?: string }) {
   const text = typeof html === 'string' ? html : String(html ?? '');
+  const plain = PLAIN.test(text);
   const [sanitize, setSanitize] = useState<Sanitize | null>(() => loaded);
   useEffect(() => {
-    if (sanitize) return;
+    if (sanitize || plain) return;
     let live = true;
     loadSanitizer().then(
       (fn) => live && setSanitize(() => fn),
@@ -46,9 +53,9 @@ export function RichText({ html, className }: { html: string | null | undefined;
     return () => {
       live = false;
     };
-  }, [sanitize]);
-  const clean = useMemo(() => (sanitize ? sanitize(text) : null), [sanitize, text]);
-  const fallback = useMemo(() => (clean === null ? plainText(text) : ''), [clean, text]);
+  }, [sanitize, plain]);
+  const clean = useMemo(() => (sanitize && !plain ? sanitize(text) : null), [sanitize, plain, text]);
+  const fallback = useMemo(() => (plain ? text : clean === null ? plainText(text) : ''), [plain, clean, text]);
   if (clean === null) {
     return <div className={className}>{fallback}</div>;
   }
