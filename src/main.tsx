@@ -46,7 +46,10 @@ async function start() {
     const app = createRoot(root);
     // Rendered in slices: the first render (provider set-up included) would
     // otherwise be one long task while a stored customer's sign-in is on its way.
-    startTransition(() => app.render(<Shell />));
+    // Home on kept content is what the customer waits for: rendered in one go,
+    // without the slices' yields (the sections below the fold come after it).
+    if (homeAtOnce) app.render(<Shell />);
+    else startTransition(() => app.render(<Shell />));
   }
   registerServiceWorkerLater();
 }
