@@ -210,7 +210,10 @@ test('sign-out empties both records and forgets the kept home content', async ({
   await page.getByRole('button', { name: 'منو' }).click();
   await page.getByRole('button', { name: 'خروج' }).click();
   await page.waitForURL(/closed\.html$/);
-  expect(await page.evaluate(() => localStorage.getItem('velmora/homeIndex'))).toBeNull();
+  expect(await page.evaluate(() => [localStorage.getItem('velmora/homeIndex'), localStorage.getItem('velmora/homeIndexText')])).toEqual([
+    null,
+    null,
+  ]);
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('velmora/cityData'))) ?? 'null')).toEqual({
     province: '',
     city: '',

@@ -43,7 +43,7 @@ function showLoadFailure(): void {
  * Settles once every sheet has loaded or failed.
  */
 function applyStylesheets(): Promise<unknown> {
-  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]'));
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]:not([data-home])'));
   return Promise.all(
     links.map(
       (link) =>

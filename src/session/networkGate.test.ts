@@ -392,7 +392,8 @@ describe('app-wide silentLogin and signOut', () => {
       setItem: (k: string, v: string) => items.set(k, v),
       removeItem: (k: string) => items.delete(k),
     });
-    items.set('velmora/homeIndex', '{"at":1,"shop":"x","base":"/api/","text":"{}"}');
+    items.set('velmora/homeIndex', '{"at":1,"shop":"x","base":"/api/"}');
+    items.set('velmora/homeIndexText', '{}');
     const { setCityData, getCityData } = await import('../state/cityData');
     await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
     setCityData('البرز', 'کرج', 'گوهردشت', 2, 11, 3);
@@ -405,7 +406,7 @@ describe('app-wide silentLogin and signOut', () => {
     expect(user.getUserData()).toEqual({ mobile: '', activeCode: '', token: '' });
     expect(getCityData()).toEqual({ province: '', city: '', area: '', provinceId: '', cityId: '', areaId: '' });
     expect(items.get('velmora/cityData')).toBe('{"province":"","city":"","area":"","provinceId":"","cityId":"","areaId":""}');
-    expect(items.has('velmora/homeIndex')).toBe(false);
+    expect([items.has('velmora/homeIndex'), items.has('velmora/homeIndexText')]).toEqual([false, false]);
     expect(wire.sent).toHaveLength(1);
     vi.unstubAllGlobals();
   });

@@ -8,7 +8,7 @@ import { prefetchHomeIndex } from '../catalogue/home/prefetch';
 import { setHomeAhead, startEarlySignIn } from '../session/networkGate';
 import { homeScreen } from './screens';
 import { userDataRead } from '../state/userDataRead';
-import { keptHomeText } from '../state/keptHome';
+import { hasKeptHome } from '../state/keptHome';
 import { isOffline } from '../platform/network';
 
 const WINDOW_TITLE = 'velmora';
@@ -33,7 +33,7 @@ setHomeAhead({
  * is read; the read may still find nobody, and the login screen then comes.
  */
 function goesHomeAtOnce(): boolean {
-  if (currentPath() !== '/' || isOffline() || keptHomeText() === undefined) return false;
+  if (currentPath() !== '/' || isOffline() || !hasKeptHome()) return false;
   replace('/main');
   preloadHomeCode();
   return true;
@@ -49,6 +49,8 @@ function preloadHomeCode(): void {
     else {
       link.rel = 'preload';
       link.as = 'style';
+      // applied by the home screen's own import, not by the entry, which waits for the page's sheets only
+      link.dataset.home = '';
     }
     // as Vite's own loader asks for them, so that the preload is the one used
     link.crossOrigin = '';
