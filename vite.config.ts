@@ -39,7 +39,23 @@ function preloadApp(): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(app.fileName);
+        // The home screen's own chunks and sheets, beyond the app's: a start that goes home on kept
+        // content preloads them from this list (shell/startup.ts); nothing else loads them early.
+        const home = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/catalogue/home/Main.tsx'),
+        );
+        if (!home || home.type !== 'chunk') throw new Error('no home chunk to list');
+        const homeFiles: string[] = [];
+        const visitHome = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || modules.includes(fileName) || homeFiles.includes(fileName)) return;
+          homeFiles.push(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!sheets.has(css) && !homeFiles.includes(css)) homeFiles.push(css);
+          chunk.imports.forEach(visitHome);
+        };
+        visitHome(home.fileName);
         const links = [
+          `<meta name="velmora-home-code" content="${homeFiles.map((f) => `/${f}`).join(' ')}">`,
           ...modules.map((f) => `<link rel="modulepreload" crossorigin href="/${f}" fetchpriority="low">`),
           // crossorigin as on the stylesheet links Vite adds when the entry imports the app: a preload
           // with another credentials mode is not used and the sheet is fetched again

@@ -1,4 +1,5 @@
-import { test, expect, signIn } from './harness';
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, type Stack } from './harness';
 import { answer, atHome, demoRegion, homeWithTwoProducts as home, openScreen, record, storeRegion } from './catalogue-support';
 
 test.describe('home screen', () => {
@@ -204,5 +205,100 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'بیشتر' }).first().click();
     await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
     await expect(page.getByRole('article')).toHaveCount(10);
+  });
+});
+
+test.describe("a returning customer's kept home", () => {
+  /** A customer who saw the tests' home once; the next start's sign-in waits until released. */
+  async function returning(page: Page, stack: Stack) {
+    await answer(page, 'Home/Index', () => ({ body: JSON.stringify(home) }));
+    await atHome(page, stack);
+    await expect(page.getByRole('heading', { name: home.Vip1Name })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora/homeIndex') !== null)).toBe(true);
+    await page.unroute('**/api/Home/Index');
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    await page.route('**/api/Home/LoginRegisterUser', async (route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    });
+    return release;
+  }
+
+  test('shows at once, before the sign-in; the fresh content takes its place and a product opens meanwhile', async ({ page, stack }) => {
+    const releaseSignIn = await returning(page, stack);
+    let releaseHome = () => {};
+    const homeHeld = new Promise<void>((done) => (releaseHome = done));
+    await answer(page, 'Home/Index', async () => {
+      await homeHeld;
+      return { body: JSON.stringify({ ...home, Vip1Name: 'ویژه تازه' }) };
+    });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: home.Vip1Name })).toBeVisible();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    releaseHome();
+    await expect(page.getByRole('heading', { name: 'ویژه تازه' })).toBeVisible();
+    // still before the sign-in's reply: a product tapped opens its details, and the reply moves nothing
+    const details = page.waitForRequest('**/api/SearchEngine/ShowProductInfo');
+    await page.getByText('کالای بی تخفیف').first().click();
+    await expect(page).toHaveURL(/\/DetailsProduct$/);
+    expect((await details).postData()).toBe('ProductID=902');
+    const replied = page.waitForResponse('**/api/Home/LoginRegisterUser');
+    releaseSignIn();
+    await replied;
+    await expect(page.getByRole('heading', { name: 'جزئیات محصول' })).toBeVisible();
+    await expect(page).toHaveURL(/\/DetailsProduct$/);
+  });
+
+  test('a sign-in the shop refuses brings the login form', async ({ page, stack }) => {
+    const releaseSignIn = await returning(page, stack);
+    await page.unroute('**/api/Home/LoginRegisterUser');
+    await page.route('**/api/Home/LoginRegisterUser', async (route) => {
+      await route.fulfill({ status: 400, body: '{"Result":false}' });
+    });
+    releaseSignIn();
+    await page.reload();
+    await expect(page.getByRole('textbox', { name: 'موبایل', exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a record that is gone (site data partly cleared) brings the login form, and the copy is forgotten', async ({ page, stack }) => {
+    const releaseSignIn = await returning(page, stack);
+    releaseSignIn();
+    await page.goto('/closed.html');
+    await page.evaluate(
+      () =>
+        new Promise((done, fail) => {
+          const req = indexedDB.deleteDatabase('velmora');
+          req.onsuccess = done;
+          req.onerror = fail;
+        }),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('textbox', { name: 'موبایل', exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    expect(await page.evaluate(() => localStorage.getItem('velmora/homeIndex'))).toBeNull();
+  });
+
+  test.describe('is not shown', () => {
+    for (const [what, change] of [
+      ['older than a day', { at: Date.now() - 25 * 60 * 60 * 1000 }],
+      ['of another shop server', { base: 'https://other.example/api/' }],
+    ] as const) {
+      test(what, async ({ page, stack }) => {
+        await returning(page, stack);
+        await page.evaluate((patch) => {
+          const kept = JSON.parse(localStorage.getItem('velmora/homeIndex') ?? '{}') as object;
+          localStorage.setItem('velmora/homeIndex', JSON.stringify({ ...kept, ...patch }));
+        }, change);
+        // the content is asked for right behind the sign-in; a start that goes home on a kept copy has done so by then
+        const asked = page.waitForRequest('**/api/Home/Index');
+        await page.reload();
+        await asked;
+        await expect(page).toHaveURL(/\/$/);
+        await expect(page.getByRole('heading', { name: home.Vip1Name })).toHaveCount(0);
+      });
+    }
   });
 });

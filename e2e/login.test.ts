@@ -202,7 +202,7 @@ test("after a stored customer's start, dropping offline and coming back on anoth
   expect(signIns.length).toBeGreaterThanOrEqual(1);
 });
 
-test('sign-out empties both records', async ({ page, stack }) => {
+test('sign-out empties both records and forgets the kept home content', async ({ page, stack }) => {
   await signIn(page, stack);
   await chooseRegion(page);
   const region = await page.evaluate(() => localStorage.getItem('velmora/cityData'));
@@ -210,6 +210,10 @@ test('sign-out empties both records', async ({ page, stack }) => {
   await page.getByRole('button', { name: 'منو' }).click();
   await page.getByRole('button', { name: 'خروج' }).click();
   await page.waitForURL(/closed\.html$/);
+  expect(await page.evaluate(() => [localStorage.getItem('velmora/homeIndex'), localStorage.getItem('velmora/homeIndexText')])).toEqual([
+    null,
+    null,
+  ]);
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('velmora/cityData'))) ?? 'null')).toEqual({
     province: '',
     city: '',
@@ -287,7 +291,8 @@ test('storage never holds the number, the code or the session value in clear tex
     return { local, texts, keys, dbs };
   });
 
-  expect(dump.dbs).toEqual(['velmora']);
+  // the service worker's picture-cache bookkeeping (addresses and times) may be there too, once it has cached a picture
+  expect(dump.dbs.filter((name) => name !== 'workbox-expiration')).toEqual(['velmora']);
   expect(dump.keys).toEqual([{ extractable: false, algorithm: 'AES-GCM' }]);
   expect(dump.texts).toContain('userData');
   const everything = [...dump.local, ...dump.texts].join('\n');

@@ -3,7 +3,7 @@
 // and stylesheet download meanwhile, named as preloads in the page). The
 // evaluation holds the main thread for a while; the sign-in's round trip
 // runs during it instead of after it.
-import { startupChecked } from './shell/startup';
+import { homeAtOnce, startupChecked } from './shell/startup';
 
 /** Longest wait for the stored record before the app is evaluated all the same. */
 const READ_WAIT_MS = 250;
@@ -43,7 +43,7 @@ function showLoadFailure(): void {
  * Settles once every sheet has loaded or failed.
  */
 function applyStylesheets(): Promise<unknown> {
-  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]'));
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]:not([data-home])'));
   return Promise.all(
     links.map(
       (link) =>
@@ -57,4 +57,6 @@ function applyStylesheets(): Promise<unknown> {
 }
 
 const sheetsIn = applyStylesheets();
-void Promise.all([sheetsIn, Promise.race([startupChecked, new Promise((done) => setTimeout(done, READ_WAIT_MS))])]).then(() => loadApp(0));
+// Home on kept content waits for no reply: the app is evaluated at once.
+const signInLeft = homeAtOnce ? Promise.resolve() : Promise.race([startupChecked, new Promise((done) => setTimeout(done, READ_WAIT_MS))]);
+void Promise.all([sheetsIn, signInLeft]).then(() => loadApp(0));

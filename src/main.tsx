@@ -6,7 +6,7 @@ import { Shell } from './shell/Shell';
 import { pinPrerenderedLocation } from './ui/useNav';
 import { registerServiceWorkerLater } from './platform/serviceWorker';
 import { homeScreen } from './shell/screens';
-import { startupChecked } from './shell/startup';
+import { homeAtOnce, startupChecked } from './shell/startup';
 import { LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, startFromPrerenderedForm } from './state/startMark';
 import { getUserData } from './state/userData';
 import { watchInstall } from './platform/install';
@@ -17,7 +17,8 @@ watchInstall();
 async function start() {
   // The first screen depends on whether a customer is stored. The stylesheets
   // are in force already: the import of this module waited for them.
-  await startupChecked;
+  // Home on kept content is drawn while the record is still being read.
+  if (!homeAtOnce) await startupChecked;
   const root = document.getElementById('root');
   if (!root) return;
   if (root.hasAttribute(PRERENDERED_ATTRIBUTE) && getUserData().mobile === '' && currentPath() === '/') {
@@ -39,10 +40,16 @@ async function start() {
     root.querySelector(`.${LOGIN_FORM_CLASS}`)?.remove();
     // the screen such a start goes to next, asked for while the sign-in is on its way
     homeScreen.preload();
+    // A start that went home on kept content renders home first: waiting for its
+    // code here keeps the page's frame on display instead of a spinner.
+    if (homeAtOnce) await homeScreen.ready();
     const app = createRoot(root);
     // Rendered in slices: the first render (provider set-up included) would
     // otherwise be one long task while a stored customer's sign-in is on its way.
-    startTransition(() => app.render(<Shell />));
+    // Home on kept content is what the customer waits for: rendered in one go,
+    // without the slices' yields (the sections below the fold come after it).
+    if (homeAtOnce) app.render(<Shell />);
+    else startTransition(() => app.render(<Shell />));
   }
   registerServiceWorkerLater();
 }

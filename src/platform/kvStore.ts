@@ -16,3 +16,11 @@ export function kvSet(key: string, value: string): void {
     // Storage full or blocked: the region is asked again next time.
   }
 }
+
+export function kvRemove(key: string): void {
+  try {
+    localStorage.removeItem(NAMESPACE + key);
+  } catch {
+    // Storage blocked: nothing was kept either.
+  }
+}

@@ -313,6 +313,46 @@ describe('the start-up sign-in', () => {
   });
 
   it.each([
+    ['a sign-in leaves home where it is', ok('{"apiCookieIdentity":"fresh"}'), false, ['/main']],
+    ['a refusal brings the login form', ok('{"Result":false}', 400), false, ['/main', '/']],
+    ['a refusal leaves a screen with unsent text on display', ok('{"Result":false}', 400), true, ['/main']],
+    ['no reply leaves home on display', { ok: false, status: 0, error: 'x' } as AnonymousReply, false, ['/main']],
+  ])('after a start that went home on kept content: %s', async (_, reply, typing, expected) => {
+    const { gate, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    let answer: (r: AnonymousReply) => void = () => {};
+    wire.next.push(new Promise<AnonymousReply>((done) => (answer = done)));
+    // the start-up has replaced "/" already
+    nav.replaced.push('/main');
+    gate.startEarlySignIn(true);
+    expect(ahead.started).toEqual(['Home/Index', 'Main']);
+    // the customer opens a product meanwhile
+    nav.path = '/DetailsProduct';
+    const { holdUnsentText } = await import('../state/unsentText');
+    if (typing) holdUnsentText({});
+    answer(reply);
+    await settle();
+    expect(nav.replaced).toEqual(expected);
+    const view = fakeView();
+    gate.attachLoginView(view);
+    // the login screen that a refusal brings shows its form without asking again
+    expect(view.checked).toBe(reply.ok && reply.status === 400 ? 1 : 0);
+    expect(wire.sent.filter((s) => s.path === 'Home/LoginRegisterUser')).toHaveLength(reply.ok && reply.status === 400 ? 1 : 2);
+  });
+
+  it.each([
+    ['nobody is stored (the record is gone)', false],
+    ['the device is offline', true],
+  ])('a start that went home on kept content while %s goes to the login screen', async (_, offline) => {
+    const { gate, user } = await load();
+    if (offline) await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    net.offline = offline;
+    gate.startEarlySignIn(true);
+    expect(nav.replaced).toEqual(['/']);
+    expect(wire.sent).toHaveLength(0);
+  });
+
+  it.each([
     ['nobody is stored', false],
     ['the device is offline', true],
   ])('sends nothing when %s', async (_, offline) => {
@@ -344,10 +384,16 @@ describe('app-wide silentLogin and signOut', () => {
     expect(nav.replaced).toEqual([]);
   });
 
-  it('a sign-in reply that arrives after sign-out does not bring the customer back', async () => {
+  it('sign-out forgets the region and the kept home; a sign-in reply that arrives after it does not bring the customer back', async () => {
     const { session, user } = await load();
     const items = new Map<string, string>();
-    vi.stubGlobal('localStorage', { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => items.set(k, v) });
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => items.set(k, v),
+      removeItem: (k: string) => items.delete(k),
+    });
+    items.set('velmora/homeIndex', '{"at":1,"shop":"x","base":"/api/"}');
+    items.set('velmora/homeIndexText', '{}');
     const { setCityData, getCityData } = await import('../state/cityData');
     await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
     setCityData('البرز', 'کرج', 'گوهردشت', 2, 11, 3);
@@ -360,6 +406,7 @@ describe('app-wide silentLogin and signOut', () => {
     expect(user.getUserData()).toEqual({ mobile: '', activeCode: '', token: '' });
     expect(getCityData()).toEqual({ province: '', city: '', area: '', provinceId: '', cityId: '', areaId: '' });
     expect(items.get('velmora/cityData')).toBe('{"province":"","city":"","area":"","provinceId":"","cityId":"","areaId":""}');
+    expect([items.has('velmora/homeIndex'), items.has('velmora/homeIndexText')]).toEqual([false, false]);
     expect(wire.sent).toHaveLength(1);
     vi.unstubAllGlobals();
   });

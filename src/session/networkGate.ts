@@ -7,6 +7,7 @@ import { isOffline, onNetworkChange } from '../platform/network';
 import { sessionCookieFrom, signInFields, storeRenewedSession } from './silentLogin';
 import { getUserData } from '../state/userData';
 import { hasUnsentText } from '../state/unsentText';
+import { forgetKeptHome } from '../state/keptHome';
 
 /** What the gate may change on the login screen while it is on display. */
 export interface LoginView {
@@ -60,11 +61,19 @@ let unseenRefusal = false;
  * attaches to this request and its reply decides as the screen's own would.
  * The request's end, when one was sent.
  */
-export function startEarlySignIn(): Promise<void> | undefined {
+export function startEarlySignIn(homeShown = false): Promise<void> | undefined {
   // Registered here, so every start has the handlers whichever screen comes first.
   registerNetworkGate();
-  if (isOffline() || getUserData().mobile === '') return undefined;
-  checkLoginStatus();
+  if (isOffline() || getUserData().mobile === '') {
+    if (homeShown) {
+      // Home went ahead on kept content, but nobody can be signed in now
+      // (the record is gone, or the line dropped): the login screen decides.
+      if (getUserData().mobile === '') forgetKeptHome();
+      replace('/');
+    }
+    return undefined;
+  }
+  checkLoginStatus(homeShown);
   return inFlight ?? undefined;
 }
 
@@ -106,7 +115,11 @@ export function checkConnection(): void {
   }, OFFLINE_DIALOG_DELAY_MS);
 }
 
-export function checkLoginStatus(): void {
+/**
+ * `homeShown`: the start went home on kept content, before this sign-in; its
+ * success moves nothing, and a refusal brings the login form.
+ */
+export function checkLoginStatus(homeShown = false): void {
   if (getUserData().mobile !== '') {
     if (unseenRefusal && view) {
       // The start-up request was already answered without a sign-in: the form shows.
@@ -115,7 +128,7 @@ export function checkLoginStatus(): void {
       return;
     }
     if (inFlight) return;
-    const request = signInForLoginScreen();
+    const request = signInForLoginScreen(homeShown);
     const settled = request.finally(() => {
       if (inFlight === settled) inFlight = null;
     });
@@ -138,7 +151,7 @@ export function checkLoginStatus(): void {
  * `silentLogin` it sends the referrer once that field was edited, and it
  * decides the screen: home on success, the form otherwise.
  */
-async function signInForLoginScreen(): Promise<void> {
+async function signInForLoginScreen(homeShown: boolean): Promise<void> {
   const user = getUserData();
   const reagentPhone = view ? view.reagentPhone() : lastReagentPhone;
   const reply = await postAnonymous('Home/LoginRegisterUser', signInFields(user.mobile, user.activeCode, reagentPhone));
@@ -153,9 +166,13 @@ async function signInForLoginScreen(): Promise<void> {
   if (cookie === undefined || !storeRenewedSession(user, cookie)) {
     if (view) view.setIsStatusChecked();
     else unseenRefusal = true;
+    // The kept home went ahead of a sign-in the shop refused: the form is due (typed text stays).
+    if (homeShown && getUserData().mobile !== '' && !hasUnsentText()) replace('/');
     return;
   }
   unseenRefusal = false;
+  // Home is on display already, or whatever the customer opened from it.
+  if (homeShown) return;
   // Handed over once the home screen's code is in (it was asked for with the
   // sign-in): a screen still loading would show a spinner first, and React
   // holds back revealing it for a while after the code arrives.

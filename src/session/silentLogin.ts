@@ -5,6 +5,7 @@ import { isItem, textOrNull } from '../api/read';
 import { setCityData } from '../state/cityData';
 import { exitApp } from '../platform/appControl';
 import { forgetKeptPictures } from '../platform/mediaCache';
+import { forgetKeptHome } from '../state/keptHome';
 import { getUserData, setUserData, type UserData } from '../state/userData';
 
 /**
@@ -50,10 +51,11 @@ export async function silentLogin(): Promise<void> {
   if (cookie !== undefined) storeRenewedSession(user, cookie);
 }
 
-/** Forgets the customer, the region and the pictures they viewed, then leaves the app. */
+/** Forgets the customer, the region, the kept home content and the pictures they viewed, then leaves the app. */
 export async function signOut(): Promise<void> {
   const written = setUserData('', '', '');
   setCityData('', '', '', '', '', '');
+  forgetKeptHome();
   // The in-memory record is already empty; the app leaves all the same when either fails.
   await Promise.allSettled([written, forgetKeptPictures()]);
   exitApp();

@@ -13,6 +13,7 @@ import { push } from '../../state/nav';
 import type { Path } from '../../state/paths';
 import { useRegionPicker } from '../../region/useRegionPicker';
 import { silentLogin } from '../../session/silentLogin';
+import { userDataRead } from '../../state/userDataRead';
 import { afterPaint } from '../../ui/afterPaint';
 import { lazyRetry } from '../../ui/lazyRetry';
 import { LoaderDialog } from '../../ui/dialogs/dialogs';
@@ -52,8 +53,8 @@ function useOneFrameEach(ready: boolean, count: number, now: boolean): number {
 }
 
 export function Main() {
-  // sent ahead of the content's own request
-  useEffect(() => void silentLogin(), []);
+  // sent ahead of the content's own request; a start on kept content may come before the record is read
+  useEffect(() => void userDataRead.then(silentLogin), []);
   const home = useHomeContent();
   const actions = useProductActions();
   // A display without a stored region asks for one over the content: the first, or the first

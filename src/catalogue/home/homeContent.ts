@@ -2,11 +2,38 @@
 import { parseJson, type AnonymousReply } from '../../api/transport';
 import { readHomeContent } from '../../api/types-catalogue';
 import { global, type Global } from '../../state/global';
+import { keepHomeText, keptHomeText } from '../../state/keptHome';
 import type { HomeContent } from '../../types/wire';
 
 /** The home content of a "Home/Index" reply; undefined for a failure or a body that is no content. */
 export function homeOf(reply: AnonymousReply): HomeContent | undefined {
   return reply.ok && reply.status >= 200 && reply.status < 300 ? readHomeContent(parseJson(reply.text)) : undefined;
+}
+
+/** A fresh reply's content, kept on the device for the next start when it is content. */
+export function freshHomeOf(reply: AnonymousReply): HomeContent | undefined {
+  const home = homeOf(reply);
+  if (home) keepHomeReply(reply);
+  return home;
+}
+
+/**
+ * Keeps a reply that was read as content for the next start. Written once the
+ * browser is idle: the text is long, and the screen is being built now.
+ */
+export function keepHomeReply(reply: AnonymousReply): void {
+  if (!reply.ok) return;
+  const { text } = reply;
+  const keep = () => keepHomeText(text);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 2000 });
+  else setTimeout(keep, 0);
+}
+
+/** The content kept from an earlier run, with the reply text it was read from; undefined when none may show. */
+export function keptHome(): { home: HomeContent; text: string } | undefined {
+  const text = keptHomeText();
+  const home = text === undefined ? undefined : readHomeContent(parseJson(text));
+  return text !== undefined && home ? { home, text } : undefined;
 }
 
 /** The fields of the cache that hold a value of type T. */

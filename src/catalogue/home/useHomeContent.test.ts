@@ -23,7 +23,7 @@ const content = (title: string) => ({
   Vip2Name: 'پرفروش',
   Brand: [],
 });
-const ok = (title: string): AnonymousReply => ({ ok: true, status: 200, text: JSON.stringify(content(title)) });
+const ok = (title: string) => ({ ok: true, status: 200, text: JSON.stringify(content(title)) }) as const;
 const answer = (reply: AnonymousReply) => act(async () => wire.answer.shift()!(reply));
 
 // a fresh run for each case: the cache and the reply sent ahead are the run's
@@ -40,6 +40,7 @@ async function run() {
 beforeEach(() => {
   wire.sent = 0;
   wire.answer = [];
+  localStorage.clear();
 });
 
 describe('the home content', () => {
@@ -104,6 +105,54 @@ describe('the home content', () => {
     await waitFor(() => expect(home.result.current.status).toBe('failed'));
     act(() => home.result.current.retry());
     expect(wire.sent).toBe(2);
+  });
+
+  describe('kept from an earlier run', () => {
+    const keptFor = async (title: string) => {
+      const { setUserData } = await import('../../state/userData');
+      await setUserData('09121112233', '55555', 'apiCookieIdentity=v');
+      const { keepHomeText } = await import('../../state/keptHome');
+      keepHomeText(ok(title).text);
+    };
+    const keptTitle = async () => {
+      const { keptHomeText } = await import('../../state/keptHome');
+      const text = keptHomeText();
+      return text === undefined ? undefined : (JSON.parse(text) as { Vip1Name: string }).Vip1Name;
+    };
+
+    it.each<[string, AnonymousReply, string, string | undefined]>([
+      ['a fresh reply that differs takes its place and is kept', ok('تازه'), 'تازه', 'تازه'],
+      ['a fresh reply that is the same changes nothing on screen', ok('قبلی'), 'قبلی', 'قبلی'],
+      ['a failed fresh reply leaves it on display', { ok: false, status: 0, error: 'offline' } as AnonymousReply, 'قبلی', 'قبلی'],
+    ])('is drawn at once without the spinner: %s', async (_, fresh, shown, kept) => {
+      const { show, prefetch, global } = await run();
+      await keptFor('قبلی');
+      prefetch.prefetchHomeIndex();
+      const home = show();
+      expect(home.result.current).toMatchObject({ status: 'ready', fromCache: false, sections: { Vip1Name: 'قبلی' } });
+      const first = home.result.current.status === 'ready' ? home.result.current.sections : undefined;
+      await answer(fresh);
+      // the reply sent ahead was taken, not asked for again
+      expect(wire.sent).toBe(1);
+      await waitFor(() => expect(home.result.current).toMatchObject({ status: 'ready', sections: { Vip1Name: shown } }));
+      // no new render of the same content: the sections are the very ones drawn first
+      if (!fresh.ok || fresh.text === ok('قبلی').text) {
+        expect(home.result.current.status === 'ready' && home.result.current.sections).toBe(first);
+      }
+      expect(global.isMainContentLoaded).toBe(fresh.ok ? true : undefined);
+      await waitFor(async () => expect(await keptTitle()).toBe(kept));
+    });
+
+    it('is not kept once the customer has signed out', async () => {
+      const { show } = await run();
+      const { setUserData } = await import('../../state/userData');
+      await setUserData('09121112233', '55555', 'apiCookieIdentity=v');
+      show();
+      await setUserData('', '', '');
+      await answer(ok('پس از خروج'));
+      await new Promise((done) => setTimeout(done, 10));
+      expect(await keptTitle()).toBeUndefined();
+    });
   });
 
   it('that comes in after the screen was left is not cached', async () => {
