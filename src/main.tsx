@@ -45,8 +45,11 @@ async function start() {
     if (homeAtOnce) await homeScreen.ready();
     const app = createRoot(root);
     // Rendered in slices: the first render (provider set-up included) would
-    // otherwise be one long task, home on kept content too.
-    startTransition(() => app.render(<Shell />));
+    // otherwise be one long task while a stored customer's sign-in is on its way.
+    // Home on kept content is what the customer waits for: rendered in one go,
+    // without the slices' yields (the sections below the fold come after it).
+    if (homeAtOnce) app.render(<Shell />);
+    else startTransition(() => app.render(<Shell />));
   }
   registerServiceWorkerLater();
 }
