@@ -24,36 +24,31 @@ function preloadApp(): Plugin {
       order: 'post',
       handler: (html, ctx) => {
         const bundle = ctx.bundle ?? {};
-        const app = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/main.tsx'),
-        );
-        if (!app || app.type !== 'chunk') throw new Error('no app chunk to preload');
-        // the app chunk and every chunk it imports statically, except the entry, which the page loads anyway
-        const modules: string[] = [];
-        const sheets = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || modules.includes(fileName)) return;
-          modules.push(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
-          chunk.imports.forEach(visit);
+        const chunkOf = (source: string) => {
+          const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
+          if (!chunk || chunk.type !== 'chunk') throw new Error(`no chunk of ${source}`);
+          return chunk;
         };
-        visit(app.fileName);
+        type Files = { modules: string[]; sheets: Set<string> };
+        // a chunk and every chunk it imports statically, with their sheets; the entry (which the
+        // page loads anyway) and what `known` holds are left out
+        const closure = (fileName: string, known: Files = { modules: [], sheets: new Set() }): Files => {
+          const files: Files = { modules: [], sheets: new Set() };
+          const visit = (name: string) => {
+            const chunk = bundle[name];
+            if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.modules.includes(name) || known.modules.includes(name)) return;
+            files.modules.push(name);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!known.sheets.has(css)) files.sheets.add(css);
+            chunk.imports.forEach(visit);
+          };
+          visit(fileName);
+          return files;
+        };
+        const { modules, sheets } = closure(chunkOf('/src/main.tsx').fileName);
         // The home screen's own chunks and sheets, beyond the app's: a start that goes home on kept
         // content preloads them from this list (shell/startup.ts); nothing else loads them early.
-        const home = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/catalogue/home/Main.tsx'),
-        );
-        if (!home || home.type !== 'chunk') throw new Error('no home chunk to list');
-        const homeFiles: string[] = [];
-        const visitHome = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || modules.includes(fileName) || homeFiles.includes(fileName)) return;
-          homeFiles.push(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!sheets.has(css) && !homeFiles.includes(css)) homeFiles.push(css);
-          chunk.imports.forEach(visitHome);
-        };
-        visitHome(home.fileName);
+        const home = closure(chunkOf('/src/catalogue/home/Main.tsx').fileName, { modules, sheets });
+        const homeFiles = [...home.modules, ...home.sheets];
         const links = [
           `<meta name="velmora-home-code" content="${homeFiles.map((f) => `/${f}`).join(' ')}">`,
           ...modules.map((f) => `<link rel="modulepreload" crossorigin href="/${f}" fetchpriority="low">`),
