@@ -85,8 +85,13 @@ export async function runLighthouse(url: string, port: number, disableStorageRes
   if (!lhr) throw new Error('Lighthouse returned no result');
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   // BENCH_LH_FILE keeps the whole report of each screen (for work on one figure)
-  if (process.env.BENCH_LH_FILE)
-    writeFileSync(`${process.env.BENCH_LH_FILE}.${disableStorageReset ? 'home' : 'login'}.json`, JSON.stringify(lhr));
+  if (process.env.BENCH_LH_FILE) {
+    const screen = disableStorageReset ? 'home' : 'login';
+    writeFileSync(`${process.env.BENCH_LH_FILE}.${screen}.json`, JSON.stringify(lhr));
+    // the page's trace as Lighthouse recorded it (unthrottled; its figures are simulated from it)
+    const trace = (result?.artifacts as { Trace?: unknown } | undefined)?.Trace;
+    if (trace) writeFileSync(`${process.env.BENCH_LH_FILE}.${screen}.trace.json`, JSON.stringify(trace));
+  }
   const metrics: Record<string, number | null> = {};
   for (const id of METRICS) metrics[id] = lhr.audits[id]?.numericValue ?? null;
   const findings: string[] = [];

@@ -41,6 +41,11 @@ export async function lighthouseHomePhase({ base, profile, lhPort, homeShows }: 
     for (let i = 0; i < LH_RUNS && timeLeft(); i++) {
       // Storage stays (the stored customer); the HTTP cache goes, as Lighthouse measures a load.
       await cdp.send('Network.clearBrowserCache');
+      // and the service worker is stopped, as on a phone that opens the app again after a while: a running
+      // worker would take the load into the process that held the last run's page, whose leftover heap
+      // Lighthouse's own instrumentation walks before the navigation (a long task of no script)
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
       runs.push(await withTimeout(runLighthouse(base, lhPort, true), 120_000, 'Lighthouse'));
     }
     await page.close();
