@@ -2,8 +2,10 @@
 // the silent sign-in first, and only then evaluates the app itself (its code
 // and stylesheet download meanwhile, named as preloads in the page). The
 // evaluation holds the main thread for a while; the sign-in's round trip
-// runs during it instead of after it.
-import { homeAtOnce, startupChecked } from './shell/startup';
+// runs during it instead of after it. A start on kept home content waits
+// for neither: the app and the home screen are evaluated at once.
+import { homeAtOnce, sheetsIn, startupChecked } from './shell/startup';
+import { homeScreen } from './shell/screens';
 
 /** Longest wait for the stored record before the app is evaluated all the same. */
 const READ_WAIT_MS = 250;
@@ -35,28 +37,11 @@ function showLoadFailure(): void {
   boot.append(box);
 }
 
-/**
- * The app's stylesheets, which the page preloads, are applied at once, while
- * the code is still coming in and the main thread is idle: the prerendered
- * frame has its own rules inline, so nothing changes on screen, and the
- * restyle is done before the app's first render rather than in its frame.
- * Settles once every sheet has loaded or failed.
- */
-function applyStylesheets(): Promise<unknown> {
-  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]:not([data-home])'));
-  return Promise.all(
-    links.map(
-      (link) =>
-        new Promise((done) => {
-          link.addEventListener('load', done, { once: true });
-          link.addEventListener('error', done, { once: true });
-          link.rel = 'stylesheet';
-        }),
-    ),
-  );
+if (homeAtOnce) {
+  // Nothing to wait for: the sheets come in while the code is evaluated, and the app's first render waits for them.
+  homeScreen.preload();
+  loadApp(0);
+} else {
+  const signInLeft = Promise.race([startupChecked, new Promise((done) => setTimeout(done, READ_WAIT_MS))]);
+  void Promise.all([sheetsIn, signInLeft]).then(() => loadApp(0));
 }
-
-const sheetsIn = applyStylesheets();
-// Home on kept content waits for no reply: the app is evaluated at once.
-const signInLeft = homeAtOnce ? Promise.resolve() : Promise.race([startupChecked, new Promise((done) => setTimeout(done, READ_WAIT_MS))]);
-void Promise.all([sheetsIn, signInLeft]).then(() => loadApp(0));

@@ -1,12 +1,13 @@
 import './ui/styles';
 import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { currentPath } from './state/nav';
 import { Shell } from './shell/Shell';
 import { pinPrerenderedLocation } from './ui/useNav';
 import { registerServiceWorkerLater } from './platform/serviceWorker';
 import { homeScreen } from './shell/screens';
-import { homeAtOnce, startupChecked } from './shell/startup';
+import { homeAtOnce, sheetsIn, startupChecked } from './shell/startup';
 import { LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, startFromPrerenderedForm } from './state/startMark';
 import { getUserData } from './state/userData';
 import { watchInstall } from './platform/install';
@@ -16,7 +17,8 @@ watchInstall();
 
 async function start() {
   // The first screen depends on whether a customer is stored. The stylesheets
-  // are in force already: the import of this module waited for them.
+  // are in force already (the import of this module waited for them), but for
+  // a start on kept content, which waits for them below.
   // Home on kept content is drawn while the record is still being read.
   if (!homeAtOnce) await startupChecked;
   const root = document.getElementById('root');
@@ -41,14 +43,16 @@ async function start() {
     // the screen such a start goes to next, asked for while the sign-in is on its way
     homeScreen.preload();
     // A start that went home on kept content renders home first: waiting for its
-    // code here keeps the page's frame on display instead of a spinner.
-    if (homeAtOnce) await homeScreen.ready();
+    // code here keeps the page's frame on display instead of a spinner. Its
+    // entry did not wait for the page's sheets, so that wait is here.
+    if (homeAtOnce) await Promise.all([homeScreen.ready(), sheetsIn]);
     const app = createRoot(root);
     // Rendered in slices: the first render (provider set-up included) would
     // otherwise be one long task while a stored customer's sign-in is on its way.
-    // Home on kept content is what the customer waits for: rendered in one go,
-    // without the slices' yields (the sections below the fold come after it).
-    if (homeAtOnce) app.render(<Shell />);
+    // Home on kept content is what the customer waits for: rendered in one go and
+    // now, without the slices' yields and without waiting behind a frame of the
+    // page as a scheduled render does (the sections below the fold come after it).
+    if (homeAtOnce) flushSync(() => app.render(<Shell />));
     else startTransition(() => app.render(<Shell />));
   }
   registerServiceWorkerLater();

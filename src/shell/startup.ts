@@ -59,6 +59,27 @@ function preloadHomeCode(): void {
   }
 }
 
+/**
+ * The app's stylesheets, which the page preloads, are applied at once, while
+ * the code is still coming in and the main thread is idle: the prerendered
+ * frame has its own rules inline, so nothing changes on screen, and the
+ * restyle is done before the app's first render rather than in its frame.
+ * Settles once every sheet has loaded or failed.
+ */
+function applyStylesheets(): Promise<unknown> {
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]:not([data-home])'));
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise((done) => {
+          link.addEventListener('load', done, { once: true });
+          link.addEventListener('error', done, { once: true });
+          link.rel = 'stylesheet';
+        }),
+    ),
+  );
+}
+
 /** The start goes home on content kept from an earlier run, ahead of the sign-in. */
 export const homeAtOnce: boolean = goesHomeAtOnce();
 
@@ -66,3 +87,6 @@ export const homeAtOnce: boolean = goesHomeAtOnce();
 export const startupChecked: Promise<void> = userDataRead.then(() => {
   startEarlySignIn(homeAtOnce);
 });
+
+/** Settles once the page's own sheets are in force (see applyStylesheets). */
+export const sheetsIn: Promise<unknown> = applyStylesheets();
