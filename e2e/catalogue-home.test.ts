@@ -263,6 +263,23 @@ test.describe("a returning customer's kept home", () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
+  test('a line the browser finds down only after the start went home brings the login screen with the offline notice', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    await returning(page, stack);
+    await page.unroute('**/api/Home/LoginRegisterUser');
+    // the sign-in gets no reply, as on a line that passes nothing
+    await page.route('**/api/Home/LoginRegisterUser', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: home.Vip1Name })).toBeVisible();
+    await expect(page).toHaveURL(/\/main$/);
+    await context.setOffline(true);
+    await expect(page.getByText('لطفا اتصال خود به اینترنت را بررسی نمایید.')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
   test('a record that is gone (site data partly cleared) brings the login form, and the copy is forgotten', async ({ page, stack }) => {
     const releaseSignIn = await returning(page, stack);
     releaseSignIn();

@@ -341,6 +341,36 @@ describe('the start-up sign-in', () => {
   });
 
   it.each([
+    ['goes to the login screen', false, ['/main', '/']],
+    ['leaves a screen with unsent text on display', true, ['/main']],
+  ])('after a kept start whose sign-in got no reply, a line found down later %s', async (_, typing, expected) => {
+    const { gate, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    nav.replaced.push('/main');
+    gate.startEarlySignIn(true);
+    await settle();
+    expect(nav.replaced).toEqual(['/main']);
+    const { holdUnsentText } = await import('../state/unsentText');
+    if (typing) holdUnsentText({});
+    net.offline = true;
+    net.handlers[0]!();
+    net.handlers[0]!();
+    expect(nav.replaced).toEqual(expected);
+  });
+
+  it('after a kept start whose sign-in was accepted, a line that drops moves nothing', async () => {
+    const { gate, user } = await load();
+    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    wire.next.push(ok('{"apiCookieIdentity":"fresh"}'));
+    nav.replaced.push('/main');
+    gate.startEarlySignIn(true);
+    await settle();
+    net.offline = true;
+    net.handlers[0]!();
+    expect(nav.replaced).toEqual(['/main']);
+  });
+
+  it.each([
     ['nobody is stored (the record is gone)', false],
     ['the device is offline', true],
   ])('a start that went home on kept content while %s goes to the login screen', async (_, offline) => {

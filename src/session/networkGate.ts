@@ -54,6 +54,11 @@ let lastReagentPhone: string | undefined;
 let inFlight: Promise<void> | null = null;
 /** The start-up sign-in ended without a sign-in before any login screen was there to show its form. */
 let unseenRefusal = false;
+/**
+ * Home went ahead on kept content and no sign-in has been accepted since: a
+ * line that drops now brings the login screen, as it would have at the start.
+ */
+let keptUnconfirmed = false;
 
 /**
  * Start-up: a stored customer's silent sign-in goes out as soon as the record
@@ -73,6 +78,7 @@ export function startEarlySignIn(homeShown = false): Promise<void> | undefined {
     }
     return undefined;
   }
+  keptUnconfirmed = homeShown;
   checkLoginStatus(homeShown);
   return inFlight ?? undefined;
 }
@@ -107,6 +113,11 @@ export function checkConnection(): void {
     lastOnlineCheck = check;
     checkLoginStatus();
     return;
+  }
+  // The browser may find the line down only after a start went home on kept content.
+  if (keptUnconfirmed && !hasUnsentText()) {
+    keptUnconfirmed = false;
+    replace('/');
   }
   setTimeout(() => {
     // A later check found the device online: the dialog stays closed.
@@ -167,10 +178,14 @@ async function signInForLoginScreen(homeShown: boolean): Promise<void> {
     if (view) view.setIsStatusChecked();
     else unseenRefusal = true;
     // The kept home went ahead of a sign-in the shop refused: the form is due (typed text stays).
-    if (homeShown && getUserData().mobile !== '' && !hasUnsentText()) replace('/');
+    if (homeShown && getUserData().mobile !== '' && !hasUnsentText()) {
+      keptUnconfirmed = false;
+      replace('/');
+    }
     return;
   }
   unseenRefusal = false;
+  keptUnconfirmed = false;
   // Home is on display already, or whatever the customer opened from it.
   if (homeShown) return;
   // Handed over once the home screen's code is in (it was asked for with the
