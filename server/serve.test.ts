@@ -209,14 +209,15 @@ describe('npm run serve', () => {
     const within = <T>(ms: number, p: Promise<T>) => Promise.race([p, new Promise<'late'>((r) => setTimeout(() => r('late'), ms))]);
 
     it('are cut at the headers timeout without a byte of HTTP, and the descriptors come back', async () => {
-      const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, ...tlsEnv, HEADERS_TIMEOUT_MS: '500', REQUEST_TIMEOUT_MS: '1000' });
+      // long enough for the poll below to see all forty open on a busy machine, before the first is cut
+      const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, ...tlsEnv, HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '3000' });
       try {
         const port = Number(new URL(await appUrl(s)).port);
         const fds = () => readdirSync(`/proc/${s.child.pid}/fd`).length;
         const before = fds();
         const conns = await Promise.all(Array.from({ length: 40 }, () => idle(port)));
         await expect.poll(fds).toBeGreaterThanOrEqual(before + 40);
-        const received = await within(4_000, Promise.all(conns.map((c) => c.closed)));
+        const received = await within(6_000, Promise.all(conns.map((c) => c.closed)));
         expect(received).toEqual(conns.map(() => 0));
         await expect.poll(fds).toBeLessThanOrEqual(before);
         s.child.kill('SIGTERM');
