@@ -267,11 +267,16 @@ test.describe("a returning customer's kept home", () => {
     page,
     context,
     stack,
+    pageErrors,
   }) => {
+    // provoked: what the page still loads once the line is down fails
+    pageErrors.expected.push(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED /);
     await returning(page, stack);
     await page.unroute('**/api/Home/LoginRegisterUser');
     // the sign-in gets no reply, as on a line that passes nothing
     await page.route('**/api/Home/LoginRegisterUser', (route) => route.abort('internetdisconnected'));
+    // the fresh content is the kept one, so the heading looked for stays whichever comes first
+    await answer(page, 'Home/Index', () => ({ body: JSON.stringify(home) }));
     await page.reload();
     await expect(page.getByRole('heading', { name: home.Vip1Name })).toBeVisible();
     await expect(page).toHaveURL(/\/main$/);
