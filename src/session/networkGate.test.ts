@@ -341,11 +341,13 @@ describe('the start-up sign-in', () => {
   });
 
   it.each([
-    ['goes to the login screen', false, ['/main', '/']],
-    ['leaves a screen with unsent text on display', true, ['/main']],
-  ])('after a kept start whose sign-in got no reply, a line found down later %s', async (_, typing, expected) => {
+    ['got no reply, a line found down later goes to the login screen', null, false, ['/main', '/']],
+    ['got no reply, a line found down later leaves a screen with unsent text on display', null, true, ['/main']],
+    ['was accepted, a line that drops later moves nothing', ok('{"apiCookieIdentity":"fresh"}'), false, ['/main']],
+  ])('after a kept start whose sign-in %s', async (_, reply, typing, expected) => {
     const { gate, user } = await load();
     await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
+    if (reply) wire.next.push(reply);
     nav.replaced.push('/main');
     gate.startEarlySignIn(true);
     await settle();
@@ -356,18 +358,6 @@ describe('the start-up sign-in', () => {
     net.handlers[0]!();
     net.handlers[0]!();
     expect(nav.replaced).toEqual(expected);
-  });
-
-  it('after a kept start whose sign-in was accepted, a line that drops moves nothing', async () => {
-    const { gate, user } = await load();
-    await user.setUserData('09121112233', '55555', 'apiCookieIdentity=old');
-    wire.next.push(ok('{"apiCookieIdentity":"fresh"}'));
-    nav.replaced.push('/main');
-    gate.startEarlySignIn(true);
-    await settle();
-    net.offline = true;
-    net.handlers[0]!();
-    expect(nav.replaced).toEqual(['/main']);
   });
 
   it.each([
