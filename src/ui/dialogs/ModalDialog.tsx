@@ -1,5 +1,5 @@
-// A modal on the native <dialog>, opened with show() over a backdrop of our
-// own rather than with showModal(): making the page behind inert restyles the
+// A modal on the native <dialog>, opened as a plain dialog over a backdrop
+// of our own rather than with showModal(): making the page behind inert restyles the
 // whole document, which on a screen full of cards costs a visible frame. So
 // the modality is kept here: the dialog says it is modal (aria-modal), the
 // backdrop takes every tap (and does not take focus), Tab and Shift+Tab go
@@ -52,17 +52,16 @@ function OpenDialog({ label, labelledBy, title, maxWidth, variant = 'dialog', on
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
+    // Opened by its attribute rather than show(): show() focuses at once,
+    // which forces style and layout of the whole page inside the task that
+    // opens it, and the frame then does them again. The focus trap focuses
+    // the first control right after the frame instead, and without scrolling
+    // a tall dialog down to it.
     const reopen = () => {
-      if (dialog.isConnected && !dialog.open) dialog.show();
+      if (dialog.isConnected && !dialog.open) dialog.setAttribute('open', '');
     };
     dialog.addEventListener('close', reopen);
-    if (!dialog.open) {
-      dialog.show();
-      // show() focuses the first control, which scrolls a tall dialog down to
-      // its only button: it opens at its top (the trap's focus does not scroll)
-      dialog.scrollTop = 0;
-      if (dialog.parentElement) dialog.parentElement.scrollTop = 0;
-    }
+    reopen();
     return () => {
       dialog.removeEventListener('close', reopen);
       if (dialog.open) dialog.close();
