@@ -26,11 +26,21 @@ function ButtonIcon({ d }: { d: string }) {
   );
 }
 
-/** Marks the button busy until the request it started has ended, so a slow line shows at once that it works. */
+/**
+ * How long a request may take before its button turns busy. A reply within
+ * it shows no ring (and costs the tap no restyle or animation); a slow line
+ * still shows at once, to the eye, that the tap works.
+ */
+export const BUSY_CUE_DELAY_MS = 120;
+
+/** Marks the button busy once the request it started takes a while, until it has ended. */
 function busyWhile(button: HTMLButtonElement, work: unknown): void {
   if (!(work instanceof Promise)) return;
-  button.setAttribute('aria-busy', 'true');
-  void work.finally(() => button.removeAttribute('aria-busy'));
+  const timer = setTimeout(() => button.setAttribute('aria-busy', 'true'), BUSY_CUE_DELAY_MS);
+  void work.finally(() => {
+    clearTimeout(timer);
+    button.removeAttribute('aria-busy');
+  });
 }
 
 /** The cart and heart buttons; their taps never reach the card underneath. */
