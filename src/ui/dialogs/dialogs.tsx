@@ -1,9 +1,10 @@
 // The shared dialogs. All are modal; only their own buttons close them.
-import { Button, Divider, Group, Loader, Text } from '@mantine/core';
+import { Button, Group, Loader, Text } from '@mantine/core';
 import type { ReactNode } from 'react';
 import { push } from '../../state/nav';
 import { RichText } from '../RichText';
 import { ModalDialog } from './ModalDialog';
+import classes from './dialogs.module.css';
 
 /** The modal spinner. */
 export function LoaderDialog({ opened }: { opened: boolean }) {
@@ -26,10 +27,8 @@ function DialogBody({ text, rich, children }: { text: string; rich?: boolean; ch
           {text}
         </Text>
       )}
-      <Divider my="sm" />
-      <Group justify="flex-start" gap="sm">
-        {children}
-      </Group>
+      <div role="separator" className={classes.rule} />
+      <div className={classes.actions}>{children}</div>
     </>
   );
 }
