@@ -2,6 +2,7 @@ import './ui/styles';
 import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { unstable_forceFrameRate as setSliceRate } from 'scheduler';
 import { currentPath } from './state/nav';
 import { Shell } from './shell/Shell';
 import { pinPrerenderedLocation } from './ui/useNav';
@@ -15,6 +16,9 @@ import { watchInstall } from './platform/install';
 // The browser's install offer may come before any screen: listened for from the start.
 watchInstall();
 
+/** How often the hydration of the prerendered form gives way (React's scheduler: 0 is its own 5 ms). */
+const HYDRATION_SLICES_PER_SECOND = 20;
+
 async function start() {
   // The first screen depends on whether a customer is stored. The stylesheets
   // are in force already (the import of this module waited for them), but for
@@ -27,7 +31,11 @@ async function start() {
     // A new customer: the page's login screen, form included, is taken over
     // as it is (what was typed into it stays). Started in a transition, the
     // hydration works in slices, so typing meanwhile is not held up.
-    startFromPrerenderedForm();
+    // Slices of 50 ms rather than React's 5: at a phone's pace the short ones
+    // spend a good part of the hydration on yields and frames, and a key
+    // pressed meanwhile still waits at most one slice.
+    setSliceRate(HYDRATION_SLICES_PER_SECOND);
+    startFromPrerenderedForm(() => setSliceRate(0));
     pinPrerenderedLocation();
     startTransition(() => {
       hydrateRoot(root, <Shell />);

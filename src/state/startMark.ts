@@ -56,14 +56,16 @@ export function clearStartMark(): void {
 }
 
 let hydrating = false;
+let onTaken: (() => void) | undefined;
 
 /**
  * The first login screen takes over the prerendered form (it is being
  * hydrated, or rendered for the page at build time): it starts with the form
- * shown, as a new customer's check ends at once.
+ * shown, as a new customer's check ends at once. `taken` runs once it has.
  */
-export function startFromPrerenderedForm(): void {
+export function startFromPrerenderedForm(taken?: () => void): void {
   hydrating = true;
+  onTaken = taken;
 }
 
 export function fromPrerenderedForm(): boolean {
@@ -73,4 +75,7 @@ export function fromPrerenderedForm(): boolean {
 /** The prerendered form was taken over; later login screens start as usual. */
 export function prerenderedFormTaken(): void {
   hydrating = false;
+  const taken = onTaken;
+  onTaken = undefined;
+  taken?.();
 }
