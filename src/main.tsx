@@ -9,7 +9,7 @@ import { pinPrerenderedLocation } from './ui/useNav';
 import { registerServiceWorkerLater } from './platform/serviceWorker';
 import { homeScreen } from './shell/screens';
 import { homeAtOnce, sheetsIn, startupChecked } from './shell/startup';
-import { LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, startFromPrerenderedForm } from './state/startMark';
+import { LOGIN_FORM_CLASS, markAppStarted, PRERENDERED_ATTRIBUTE, startFromPrerenderedForm } from './state/startMark';
 import { getUserData } from './state/userData';
 import { watchInstall } from './platform/install';
 
@@ -35,7 +35,13 @@ async function start() {
     // spend a good part of the hydration on yields and frames, and a key
     // pressed meanwhile still waits at most one slice.
     setSliceRate(HYDRATION_SLICES_PER_SECOND);
-    startFromPrerenderedForm(() => setSliceRate(0));
+    startFromPrerenderedForm(() => {
+      setSliceRate(0);
+      // The app's font once the taken-over form has been painted: the switch
+      // restyles and lays out the whole page, which would hold up the form's
+      // own hydration.
+      requestAnimationFrame(() => setTimeout(markAppStarted, 0));
+    });
     pinPrerenderedLocation();
     startTransition(() => {
       hydrateRoot(root, <Shell />);

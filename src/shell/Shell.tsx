@@ -95,12 +95,11 @@ function NotFound() {
 }
 
 export function Shell() {
-  // The app's font from the first commit on; on a hydrated page after the
-  // frame that shows the hydrated form (the switch restyles the whole page).
+  // The app's font from the first commit on; a hydrated page switches once
+  // its form is taken over (main.tsx).
   const [hydrating] = useState(fromPrerenderedForm);
   useLayoutEffect(() => {
-    if (hydrating) requestAnimationFrame(() => setTimeout(markAppStarted, 0));
-    else markAppStarted();
+    if (!hydrating) markAppStarted();
   }, [hydrating]);
   return (
     <DirectionProvider initialDirection="rtl" detectDirection={false}>
