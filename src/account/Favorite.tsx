@@ -71,9 +71,9 @@ export function Favorite() {
             <Group wrap="nowrap" align="center" gap="sm">
               <img
                 className={classes.picture}
+                loading="lazy"
                 src={replaceHttps(entry.PictureUrl) || undefined}
                 alt={entry.Name}
-                loading="lazy"
                 width={120}
                 height={120}
               />

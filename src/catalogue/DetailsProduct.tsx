@@ -92,11 +92,11 @@ export function DetailsProduct() {
           <main className={classes.page}>
             <img
               className={classes.picture}
+              loading="lazy"
               src={replaceHttps(details.li.PictureUrl)}
               alt={details.li.Name}
               width={400}
               height={300}
-              loading="lazy"
             />
             <div className={classes.nameRow}>
               <h2 className={classes.name}>{details.li.Name}</h2>

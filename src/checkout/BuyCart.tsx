@@ -197,9 +197,9 @@ function CartLineCard({
           <Text size="sm">جمع کل: {line.total}</Text>
         </Stack>
         <Image
+          loading="lazy"
           src={replaceHttps(line.image) || undefined}
           alt={line.name}
-          loading="lazy"
           w={96}
           h={96}
           fit="contain"

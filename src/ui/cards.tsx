@@ -10,7 +10,7 @@ export { classes as cardClasses };
 
 /** A server picture in a fixed square box, loaded when it comes near the screen. */
 export function ProductPicture({ url, alt, className = classes.picture }: { url: string; alt: string; className?: string }) {
-  return <img className={className} src={replaceHttps(url)} alt={alt} loading="lazy" decoding="async" width={400} height={400} />;
+  return <img className={className} loading="lazy" decoding="async" src={replaceHttps(url)} alt={alt} width={400} height={400} />;
 }
 
 // The two icons of the card buttons (Tabler's "shopping-cart-plus" and "heart"),

@@ -33,13 +33,13 @@ function BannerPicture({ url, first }: { url: string; first: boolean }) {
   return (
     <img
       className={classes.bannerPicture}
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : 'auto'}
+      decoding={first ? 'sync' : 'async'}
       src={replaceHttps(url)}
       alt="بنر"
       width={800}
       height={300}
-      loading={first ? 'eager' : 'lazy'}
-      fetchPriority={first ? 'high' : 'auto'}
-      decoding={first ? 'sync' : 'async'}
     />
   );
 }

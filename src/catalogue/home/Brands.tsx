@@ -17,7 +17,7 @@ export const Brands = memo(function Brands({ brands }: { brands: BrandTuple[] })
             className={classes.brand}
             onClick={() => openProductList('/ListProductsCategoryByBrand', b.Item2, b.Item1)}
           >
-            <img src={replaceHttps(b.Item3)} alt={b.Item2} width={200} height={100} loading="lazy" decoding="async" />
+            <img loading="lazy" decoding="async" src={replaceHttps(b.Item3)} alt={b.Item2} width={200} height={100} />
           </button>
         ))}
       </AutoCarousel>

@@ -9,7 +9,7 @@ export const Categories = memo(function Categories({ categories }: { categories:
     <section className={classes.categories} aria-label="دسته بندی ها">
       {categories.map((c, i) => (
         <button key={i} type="button" className={classes.tile} onClick={() => openProductList('/ListProductsCategory', c.Item1, c.Item3)}>
-          <img src={replaceHttps(c.Item2)} alt="" width={400} height={200} loading="lazy" decoding="async" />
+          <img loading="lazy" decoding="async" src={replaceHttps(c.Item2)} alt="" width={400} height={200} />
           <span className={classes.tileLabel}>{c.Item1}</span>
         </button>
       ))}

@@ -12,7 +12,7 @@ export const Services = memo(function Services() {
     <section className={classes.services} aria-label="خدمات فروشگاه">
       {services.map((s) => (
         <div key={s.caption}>
-          <img src={s.picture} alt="" width={56} height={56} loading="lazy" />
+          <img loading="lazy" src={s.picture} alt="" width={56} height={56} />
           {s.caption}
         </div>
       ))}
