@@ -8,7 +8,7 @@
 // does nothing, and if the browser closes it anyway it opens again while
 // `opened` holds. A dialog given `onDismiss` (the drawer, a text to read) is
 // also closed by a tap beside it and by Escape.
-import { useFocusReturn, useFocusTrap, useId, useMergedRef } from '@mantine/hooks';
+import { useFocusTrap, useId, useMergedRef } from '@mantine/hooks';
 import { useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import classes from './ModalDialog.module.css';
@@ -30,18 +30,42 @@ interface ModalDialogProps {
 }
 
 export function ModalDialog({ opened, ...props }: ModalDialogProps) {
-  const returnFocus = useFocusReturn({ opened });
-  // Focus goes back at once, not after the hook's own short delay, so that a
-  // dialog opened in the same update (a spinner's message) takes the opener
-  // as the place to return to, rather than the page.
-  const wasOpen = useRef(opened);
-  useLayoutEffect(() => {
-    const closed = wasOpen.current && !opened;
-    wasOpen.current = opened;
-    const at = document.activeElement;
-    if (closed && (at === null || at === document.body)) returnFocus();
-  });
+  useFocusReturn(opened);
   return opened ? <OpenDialog {...props} /> : null;
+}
+
+/**
+ * Focus goes back to the element that had it when the dialog opened. The
+ * opener is taken in the commit that opens the dialog, before the focus trap
+ * moves into it. Focus left on the page (removed with the dialog) goes back at
+ * once, so that a dialog opened in the same update (a spinner's message) takes
+ * the opener as the place to return to, rather than the page; focus left on
+ * an element goes back a moment later, unless it has moved meanwhile.
+ */
+function useFocusReturn(opened: boolean) {
+  const opener = useRef<Element | null>(null);
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => {
+    const at = document.activeElement;
+    const closed = wasOpen.current && !opened;
+    if (opened && !wasOpen.current) {
+      opener.current = at;
+      // Another dialog closed in the same commit may still be giving focus back.
+      if (at === null || at === document.body) queueMicrotask(() => opener.current === at && (opener.current = document.activeElement));
+    }
+    wasOpen.current = opened;
+    if (!closed) return;
+    const returnFocus = () => {
+      const to = opener.current;
+      if (to instanceof HTMLElement || to instanceof SVGElement) to.focus({ preventScroll: true });
+    };
+    if (at === null || at === document.body) return returnFocus();
+    const timer = setTimeout(() => {
+      const now = document.activeElement;
+      if (now === null || now === document.body || now === at) returnFocus();
+    }, 10);
+    return () => clearTimeout(timer);
+  }, [opened]);
 }
 
 function OpenDialog({ label, labelledBy, title, maxWidth, variant = 'dialog', onDismiss, children }: Omit<ModalDialogProps, 'opened'>) {
