@@ -495,10 +495,12 @@ export const rows: Row[] = [
     screen: 'submitAddress',
     setup: (c) => void addAddress(c.stack.db, { mobile: c.mobile, address: 'خیابان قدیم، پلاک ۷' }),
     reach: async ({ page, stack }) => {
+      // in the shop before the form asks for its provinces, as soon as it opens
+      const r = region(stack);
       await openScreen(page, '/MyAddress');
       await page.getByRole('button', { name: 'ویرایش' }).first().click();
       await expect(page).toHaveURL(/\/submitAddress$/);
-      await chooseRegion(page, region(stack), ['استان را انتخاب کنید', 'شهر را انتخاب کنید', 'محله را انتخاب کنید']);
+      await chooseRegion(page, r, ['استان را انتخاب کنید', 'شهر را انتخاب کنید', 'محله را انتخاب کنید']);
       await expect(page.getByRole('main').getByRole('button', { name: 'تایید', exact: true })).toBeEnabled();
     },
     typed: [{ field: (p) => p.getByRole('textbox', { name: 'آدرس:' }), value: 'خیابان نو، پلاک ۹' }],
