@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwa } from './vite/pwa';
 import { prerenderLogin } from './vite/prerender';
+import { reactOnPreact } from './vite/preactAlias';
 
 // `npm run dev` starts the relay on a free port and names it here; alone, Vite expects `npm start`'s.
 const relay = process.env.VELMORA_RELAY_URL || 'http://127.0.0.1:8080';
@@ -95,6 +96,7 @@ function compileHints(): Plugin {
 
 export default defineConfig({
   plugins: [react(), preloadApp(), prerenderLogin(), compileHints(), pwa()],
+  resolve: { alias: reactOnPreact },
   build: {
     outDir: process.env.VITE_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -1,8 +1,5 @@
 import './ui/styles';
-import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import { unstable_forceFrameRate as setSliceRate } from 'scheduler';
 import { currentPath } from './state/nav';
 import { Shell } from './shell/Shell';
 import { pinPrerenderedLocation } from './ui/useNav';
@@ -16,9 +13,6 @@ import { watchInstall } from './platform/install';
 // The browser's install offer may come before any screen: listened for from the start.
 watchInstall();
 
-/** How often the hydration of the prerendered form gives way (React's scheduler: 0 is its own 5 ms). */
-const HYDRATION_SLICES_PER_SECOND = 20;
-
 async function start() {
   // The first screen depends on whether a customer is stored. The stylesheets
   // are in force already (the import of this module waited for them), but for
@@ -29,23 +23,15 @@ async function start() {
   if (!root) return;
   if (root.hasAttribute(PRERENDERED_ATTRIBUTE) && getUserData().mobile === '' && currentPath() === '/') {
     // A new customer: the page's login screen, form included, is taken over
-    // as it is (what was typed into it stays). Started in a transition, the
-    // hydration works in slices, so typing meanwhile is not held up.
-    // Slices of 50 ms rather than React's 5: at a phone's pace the short ones
-    // spend a good part of the hydration on yields and frames, and a key
-    // pressed meanwhile still waits at most one slice.
-    setSliceRate(HYDRATION_SLICES_PER_SECOND);
+    // as it is (what was typed into it stays), in one pass.
     startFromPrerenderedForm(() => {
-      setSliceRate(0);
       // The app's font once the taken-over form has been painted: the switch
-      // restyles and lays out the whole page, which would hold up the form's
-      // own hydration.
+      // restyles and lays out the whole page, which would hold up the
+      // button's first frame.
       requestAnimationFrame(() => setTimeout(markAppStarted, 0));
     });
     pinPrerenderedLocation();
-    startTransition(() => {
-      hydrateRoot(root, <Shell />);
-    });
+    hydrateRoot(root, <Shell />);
   } else {
     // A stored customer: the sign-in sent at start-up decides the first screen
     // (home, or the login form). The app renders at once all the same: until
@@ -60,14 +46,9 @@ async function start() {
     // code here keeps the page's frame on display instead of a spinner. Its
     // entry did not wait for the page's sheets, so that wait is here.
     if (homeAtOnce) await Promise.all([homeScreen.ready(), sheetsIn]);
-    const app = createRoot(root);
-    // Rendered in slices: the first render (provider set-up included) would
-    // otherwise be one long task while a stored customer's sign-in is on its way.
-    // Home on kept content is what the customer waits for: rendered in one go and
-    // now, without the slices' yields and without waiting behind a frame of the
-    // page as a scheduled render does (the sections below the fold come after it).
-    if (homeAtOnce) flushSync(() => app.render(<Shell />));
-    else startTransition(() => app.render(<Shell />));
+    // Rendered at once (one pass): a start on kept content has home drawn in
+    // it, without waiting behind a frame of the page as a scheduled render does.
+    createRoot(root).render(<Shell />);
   }
   registerServiceWorkerLater();
 }

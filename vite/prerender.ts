@@ -8,9 +8,12 @@
 //   allowed by the server's policy, server/web/inlineScripts.ts).
 // Done in transformIndexHtml, so anything made from the finished page later
 // (the service worker's precache list) sees the prerendered one.
-import { resolve } from 'node:path';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import postcss, { type AtRule, type Container, type Rule } from 'postcss';
-import { createServer, type Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
+import { reactOnPreact, usersOfReact } from './preactAlias';
 import { APP_ATTRIBUTE, LOGIN_FORM_CLASS, PRERENDERED_ATTRIBUTE, START_ATTRIBUTE, START_SCRIPT } from '../src/state/startMark';
 
 const ENTRY = 'src/shell/prerender.tsx';
@@ -83,22 +86,29 @@ export function criticalCss(css: string, classes: Set<string>, markup = ''): str
   return root.toString().replace(/\n\s*/g, '');
 }
 
-/** The login screen's markup, from the app's sources loaded by a server-side Vite (no config file: only the app's own modules). */
+/**
+ * The login screen's markup, from the app's sources bundled for Node by a
+ * build of its own (no config file: only the app's own modules) into a
+ * folder of node_modules, where its imports left to Node resolve.
+ */
 async function renderWithServer(root: string): Promise<string> {
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    mode: 'production',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const outDir = mkdtempSync(join(root, 'node_modules', '.velmora-prerender-'));
   try {
-    const module = (await server.ssrLoadModule(resolve(root, ENTRY))) as { renderLoginScreen(): string };
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'error',
+      mode: 'production',
+      resolve: { alias: reactOnPreact },
+      ssr: { noExternal: usersOfReact(root) },
+      build: { ssr: resolve(root, ENTRY), outDir, emptyOutDir: false, minify: false, sourcemap: false, copyPublicDir: false },
+    });
+    const entry = readdirSync(outDir).find((f) => f.endsWith('.js') || f.endsWith('.mjs'));
+    if (!entry) throw new Error('the prerender build wrote no module');
+    const module = (await import(pathToFileURL(join(outDir, entry)).href)) as { renderLoginScreen(): string };
     return module.renderLoginScreen();
   } finally {
-    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
