@@ -91,7 +91,7 @@ export function criticalCss(css: string, classes: Set<string>, markup = ''): str
  * build of its own (no config file: only the app's own modules) into a
  * folder of node_modules, where its imports left to Node resolve.
  */
-async function renderWithServer(root: string): Promise<string> {
+async function renderForNode(root: string): Promise<string> {
   const outDir = mkdtempSync(join(root, 'node_modules', '.velmora-prerender-'));
   try {
     await build({
@@ -128,15 +128,15 @@ export function prerenderLogin(): Plugin {
       root = config.root;
     },
     buildStart() {
-      // rendered beside the bundling, in a module runner of its own (the app's sources, React's server renderer)
-      rendered = renderWithServer(root);
+      // rendered beside the bundling, by a build of its own (the app's sources, the server renderer)
+      rendered = renderForNode(root);
       rendered.catch(() => undefined);
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         if (!rendered) throw new Error('the login screen was not prerendered');
-        // React's own preload of the picture: the page's head names it already
+        // a server renderer's own preload of the picture (React's writes one): the page's head names it already
         const markup = (await rendered).replace(/<link rel="preload" as="image" href="[^"]*"\/>/g, '');
         const bundle = ctx.bundle ?? {};
         const app = Object.values(bundle).find(
