@@ -179,7 +179,8 @@ for (const path of ['/', '/main']) {
     await expectOfflineDialog(page);
 
     await backOnline(page, context);
-    await expect(page.getByRole('dialog')).toBeHidden();
+    // the offline dialog: home may open its own first-use region dialog at once
+    await expect(page.getByRole('dialog').filter({ hasText: OFFLINE_TEXT })).toHaveCount(0);
     await page.waitForURL(/\/main$/);
     await expect(page.getByText('تحویل به موقع')).toBeVisible();
   });
