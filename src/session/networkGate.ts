@@ -189,8 +189,7 @@ async function signInForLoginScreen(homeShown: boolean): Promise<void> {
   // Home is on display already, or whatever the customer opened from it.
   if (homeShown) return;
   // Handed over once the home screen's code is in (it was asked for with the
-  // sign-in): a screen still loading would show a spinner first, and React
-  // holds back revealing it for a while after the code arrives.
+  // sign-in): a screen still loading would show a spinner first.
   await homeAhead.ready();
   // A form with typed, unsent text stays on display: the session is renewed all the same.
   if (currentPath() !== '/main' && !hasUnsentText()) replace('/main');

@@ -7,8 +7,9 @@ export interface PreloadableScreen {
   load(): Promise<ComponentType>;
   /**
    * The screen once its chunk is in: the route renders it directly, so a
-   * preloaded screen never suspends (React holds a suspended screen's reveal
-   * back for a while even when its code is already there).
+   * preloaded screen never suspends (a suspended one shows its fallback
+   * first, and React would hold its reveal back for a while even when its
+   * code is already there).
    */
   loaded(): ComponentType | null;
   /** Settles once the chunk is in or could not be loaded. */
