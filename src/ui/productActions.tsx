@@ -32,6 +32,8 @@ export interface ProductActions extends ProductActionHandlers {
 
 /** What the handlers may do to the dialogs. */
 interface DialogControl {
+  /** Makes the closed dialogs ahead, hidden. */
+  standBy(): void;
   openCart(text: string): void;
   openFavorite(text: string): void;
   closeCart(): void;
@@ -64,12 +66,20 @@ export function useProductActions({
   const control = useRef<DialogControl>(null);
 
   // The cart report is rich text: its sanitiser is fetched once the screen has settled, not on the first tap,
-  // and not while its content comes in (loading it is a task of its own).
+  // and not while its content comes in (loading it is a task of its own). Then the dialogs are made, out of
+  // sight, so that an answer only has to show one.
   useEffect(() => {
     if (settled === false) return;
-    const timer = setTimeout(() => void loadSanitizer().catch(() => undefined), settled ? 300 : 1500);
+    const timer = setTimeout(
+      () => {
+        void loadSanitizer()
+          .catch(() => undefined)
+          .then(() => alive.current && control.current?.standBy());
+      },
+      settled ? 300 : 1500,
+    );
     return () => clearTimeout(timer);
-  }, [settled]);
+  }, [settled, alive]);
 
   const handlers = useMemo<ProductActionHandlers>(
     () => ({
@@ -128,6 +138,7 @@ const ProductDialogs = memo(function ProductDialogs({
 }) {
   const [showResultDialog, setShowResultDialog] = useState(false);
   const [addToFavoriteModal, setAddToFavoriteModal] = useState(false);
+  const [standby, setStandby] = useState(false);
   // The two dialogs are independent and may be open together, so each keeps the text of its own answer.
   const [cartResult, setCartResult] = useState('');
   const [favoriteResult, setFavoriteResult] = useState('');
@@ -135,6 +146,7 @@ const ProductDialogs = memo(function ProductDialogs({
   useImperativeHandle(
     control,
     () => ({
+      standBy: () => setStandby(true),
       // Rendered at once when the reply is read: scheduled, the render would wait behind the next frame.
       openCart: (text) =>
         flushSync(() => {
@@ -156,6 +168,7 @@ const ProductDialogs = memo(function ProductDialogs({
     <>
       <CartResultDialog
         opened={showResultDialog}
+        standby={standby}
         text={cartResult}
         onClose={() => setShowResultDialog(false)}
         onViewCart={handlers.goToBagPage}
@@ -163,6 +176,7 @@ const ProductDialogs = memo(function ProductDialogs({
       {withBookmark && (
         <FavoriteDialog
           opened={addToFavoriteModal}
+          standby={standby}
           text={favoriteResult}
           onClose={() => setAddToFavoriteModal(false)}
           onViewFavorites={handlers.goToFavoriteListPage}

@@ -26,7 +26,7 @@ beforeAll(() => {
 afterEach(cleanup);
 
 /** A page with an opener behind a dialog of three buttons; "شروع" chains a spinner into it. */
-function Page({ dismissable = false }: { dismissable?: boolean }) {
+function Page({ dismissable = false, standby = false }: { dismissable?: boolean; standby?: boolean }) {
   const [open, setOpen] = useState(false);
   const [spinning, setSpinning] = useState(false);
   const close = () => setOpen(false);
@@ -50,7 +50,7 @@ function Page({ dismissable = false }: { dismissable?: boolean }) {
           پایان
         </button>
       </ModalDialog>
-      <ModalDialog opened={open} title="پیام" onDismiss={dismissable ? close : undefined}>
+      <ModalDialog opened={open} standby={standby} title="پیام" onDismiss={dismissable ? close : undefined}>
         <button type="button">یک</button>
         <button type="button">دو</button>
         <button type="button" onClick={close}>
@@ -135,5 +135,31 @@ describe('ModalDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
     expect(message.isConnected).toBe(false);
     expect(focused()).toBe('شروع');
+  });
+
+  it('on standby, is there while closed but out of reach, and opens and closes as the same element', async () => {
+    render(<Page standby />);
+    const dialog = document.querySelector('dialog')!;
+    const layer = dialog.parentElement!;
+    const outOfReach = () => {
+      expect(layer.hasAttribute('inert')).toBe(true);
+      expect(dialog.hasAttribute('open')).toBe(false);
+    };
+    outOfReach();
+    // a trap would have taken focus by now
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(dialog.contains(document.activeElement)).toBe(false);
+    expect(await openFrom('بازکن')).toBe(dialog);
+    expect(layer.hasAttribute('inert')).toBe(false);
+    expect(focused()).toBe('یک');
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(focused()).toBe('تایید');
+    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+    expect(dialog.isConnected).toBe(true);
+    outOfReach();
+    await waitFor(() => expect(focused()).toBe('بازکن'));
+    // and again, with no trap left behind
+    expect(await openFrom('بازکن')).toBe(dialog);
+    expect(focused()).toBe('یک');
   });
 });

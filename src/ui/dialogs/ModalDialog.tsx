@@ -26,12 +26,18 @@ interface ModalDialogProps {
   variant?: 'dialog' | 'drawer';
   /** Makes the dialog dismissable: a tap on the backdrop and Escape call it. */
   onDismiss?: () => void;
+  /**
+   * Kept rendered while closed, out of sight and out of reach (hidden, inert):
+   * opening it then restyles and lays out only what changed, rather than
+   * making the dialog inside the frame that shows it.
+   */
+  standby?: boolean;
   children: ReactNode;
 }
 
-export function ModalDialog({ opened, ...props }: ModalDialogProps) {
+export function ModalDialog({ opened, standby = false, ...props }: ModalDialogProps) {
   useFocusReturn(opened);
-  return opened ? <OpenDialog {...props} /> : null;
+  return opened || standby ? <OpenDialog {...props} opened={opened} /> : null;
 }
 
 /**
@@ -68,14 +74,23 @@ function useFocusReturn(opened: boolean) {
   }, [opened]);
 }
 
-function OpenDialog({ label, labelledBy, title, maxWidth, variant = 'dialog', onDismiss, children }: Omit<ModalDialogProps, 'opened'>) {
+function OpenDialog({
+  opened,
+  label,
+  labelledBy,
+  title,
+  maxWidth,
+  variant = 'dialog',
+  onDismiss,
+  children,
+}: Omit<ModalDialogProps, 'standby'>) {
   const ref = useRef<HTMLDialogElement>(null);
-  const trapRef = useFocusTrap(true);
+  const trapRef = useFocusTrap(opened);
   const dialogRef = useMergedRef(ref, trapRef);
   const titleId = useId();
   useLayoutEffect(() => {
     const dialog = ref.current;
-    if (!dialog) return;
+    if (!dialog || !opened) return;
     // Opened by its attribute rather than show(): show() focuses at once,
     // which forces style and layout of the whole page inside the task that
     // opens it, and the frame then does them again. The focus trap focuses
@@ -90,7 +105,7 @@ function OpenDialog({ label, labelledBy, title, maxWidth, variant = 'dialog', on
       dialog.removeEventListener('close', reopen);
       if (dialog.open) dialog.close();
     };
-  }, []);
+  }, [opened]);
   const onBackdrop = (e: MouseEvent) => {
     if (e.target === e.currentTarget) onDismiss?.();
   };
@@ -101,9 +116,11 @@ function OpenDialog({ label, labelledBy, title, maxWidth, variant = 'dialog', on
     }
   };
   const drawer = variant === 'drawer';
+  const layerClass = [classes.layer, drawer && classes.drawerLayer, !opened && classes.standby].filter(Boolean).join(' ');
   return createPortal(
     <div
-      className={drawer ? `${classes.layer} ${classes.drawerLayer}` : classes.layer}
+      className={layerClass}
+      inert={!opened || undefined}
       // a tap behind keeps focus where it is
       onMouseDown={(e) => e.target === e.currentTarget && e.preventDefault()}
       onClick={onBackdrop}

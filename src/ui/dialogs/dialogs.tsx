@@ -59,17 +59,20 @@ export function MessageDialog({
 /** The add-to-cart report: rich text, "ادامه خرید" and "مشاهده سبد خرید". */
 export function CartResultDialog({
   opened,
+  standby,
   text,
   onClose,
   onViewCart = () => push('/BuyCart'),
 }: {
   opened: boolean;
+  /** Made ahead, hidden, while closed (see ModalDialog). */
+  standby?: boolean;
   text: string;
   onClose: () => void;
   onViewCart?: () => void;
 }) {
   return (
-    <ModalDialog opened={opened} label="نتیجه افزودن به سبد خرید">
+    <ModalDialog opened={opened} standby={standby} label="نتیجه افزودن به سبد خرید">
       <DialogBody text={text} rich>
         <Button variant="subtle" color="velmora" onClick={onClose}>
           ادامه خرید
@@ -85,17 +88,19 @@ export function CartResultDialog({
 /** The bookmark report: plain text, "تایید" and "مشاهده پسند شده ها". */
 export function FavoriteDialog({
   opened,
+  standby,
   text,
   onClose,
   onViewFavorites = () => push('/Favorite'),
 }: {
   opened: boolean;
+  standby?: boolean;
   text: string;
   onClose: () => void;
   onViewFavorites?: () => void;
 }) {
   return (
-    <ModalDialog opened={opened} label="پسندیده ها">
+    <ModalDialog opened={opened} standby={standby} label="پسندیده ها">
       <DialogBody text={text}>
         <Button variant="subtle" color="velmora" onClick={onClose}>
           تایید
