@@ -1,7 +1,7 @@
 // Add to cart and bookmark, shared by every screen that shows product cards.
 // Each hosting screen gets its own dialog state; the cookie headers are
 // composed by the transport from the stored records at the moment of sending.
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { CartResultDialog, FavoriteDialog } from './dialogs/dialogs';
 import { loadSanitizer } from './RichText';
@@ -142,6 +142,9 @@ const ProductDialogs = memo(function ProductDialogs({
   // The two dialogs are independent and may be open together, so each keeps the text of its own answer.
   const [cartResult, setCartResult] = useState('');
   const [favoriteResult, setFavoriteResult] = useState('');
+  // of stable identity: a dialog that did not change is not rendered again
+  const closeCart = useCallback(() => setShowResultDialog(false), []);
+  const closeFavorite = useCallback(() => setAddToFavoriteModal(false), []);
 
   useImperativeHandle(
     control,
@@ -158,10 +161,10 @@ const ProductDialogs = memo(function ProductDialogs({
           setFavoriteResult(text);
           setAddToFavoriteModal(true);
         }),
-      closeCart: () => setShowResultDialog(false),
-      closeFavorite: () => setAddToFavoriteModal(false),
+      closeCart,
+      closeFavorite,
     }),
-    [],
+    [closeCart, closeFavorite],
   );
 
   return (
@@ -170,7 +173,7 @@ const ProductDialogs = memo(function ProductDialogs({
         opened={showResultDialog}
         standby={standby}
         text={cartResult}
-        onClose={() => setShowResultDialog(false)}
+        onClose={closeCart}
         onViewCart={handlers.goToBagPage}
       />
       {withBookmark && (
@@ -178,7 +181,7 @@ const ProductDialogs = memo(function ProductDialogs({
           opened={addToFavoriteModal}
           standby={standby}
           text={favoriteResult}
-          onClose={() => setAddToFavoriteModal(false)}
+          onClose={closeFavorite}
           onViewFavorites={handlers.goToFavoriteListPage}
         />
       )}

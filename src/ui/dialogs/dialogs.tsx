@@ -1,6 +1,6 @@
 // The shared dialogs. All are modal; only their own buttons close them.
 import { Button, Group, Loader, Text } from '@mantine/core';
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { push } from '../../state/nav';
 import { RichText } from '../RichText';
 import { ModalDialog } from './ModalDialog';
@@ -56,13 +56,20 @@ export function MessageDialog({
   );
 }
 
-/** The add-to-cart report: rich text, "ادامه خرید" and "مشاهده سبد خرید". */
-export function CartResultDialog({
+const viewCart = () => push('/BuyCart');
+const viewFavorites = () => push('/Favorite');
+
+/**
+ * The add-to-cart report: rich text, "ادامه خرید" and "مشاهده سبد خرید".
+ * Memoised, with its buttons made once for its handlers: a dialog on standby
+ * that opens renders its text, not its buttons again.
+ */
+export const CartResultDialog = memo(function CartResultDialog({
   opened,
   standby,
   text,
   onClose,
-  onViewCart = () => push('/BuyCart'),
+  onViewCart = viewCart,
 }: {
   opened: boolean;
   /** Made ahead, hidden, while closed (see ModalDialog). */
@@ -71,27 +78,35 @@ export function CartResultDialog({
   onClose: () => void;
   onViewCart?: () => void;
 }) {
-  return (
-    <ModalDialog opened={opened} standby={standby} label="نتیجه افزودن به سبد خرید">
-      <DialogBody text={text} rich>
+  const actions = useMemo(
+    () => (
+      <>
         <Button variant="subtle" color="velmora" onClick={onClose}>
           ادامه خرید
         </Button>
         <Button variant="subtle" color="velmora" onClick={onViewCart}>
           مشاهده سبد خرید
         </Button>
+      </>
+    ),
+    [onClose, onViewCart],
+  );
+  return (
+    <ModalDialog opened={opened} standby={standby} label="نتیجه افزودن به سبد خرید">
+      <DialogBody text={text} rich>
+        {actions}
       </DialogBody>
     </ModalDialog>
   );
-}
+});
 
-/** The bookmark report: plain text, "تایید" and "مشاهده پسند شده ها". */
-export function FavoriteDialog({
+/** The bookmark report: plain text, "تایید" and "مشاهده پسند شده ها"; memoised as the cart's. */
+export const FavoriteDialog = memo(function FavoriteDialog({
   opened,
   standby,
   text,
   onClose,
-  onViewFavorites = () => push('/Favorite'),
+  onViewFavorites = viewFavorites,
 }: {
   opened: boolean;
   standby?: boolean;
@@ -99,16 +114,22 @@ export function FavoriteDialog({
   onClose: () => void;
   onViewFavorites?: () => void;
 }) {
-  return (
-    <ModalDialog opened={opened} standby={standby} label="پسندیده ها">
-      <DialogBody text={text}>
+  const actions = useMemo(
+    () => (
+      <>
         <Button variant="subtle" color="velmora" onClick={onClose}>
           تایید
         </Button>
         <Button variant="subtle" color="velmora" onClick={onViewFavorites}>
           مشاهده پسند شده ها
         </Button>
-      </DialogBody>
+      </>
+    ),
+    [onClose, onViewFavorites],
+  );
+  return (
+    <ModalDialog opened={opened} standby={standby} label="پسندیده ها">
+      <DialogBody text={text}>{actions}</DialogBody>
     </ModalDialog>
   );
-}
+});
