@@ -144,6 +144,8 @@ describe('ModalDialog', () => {
     const outOfReach = () => {
       expect(layer.hasAttribute('inert')).toBe(true);
       expect(dialog.hasAttribute('open')).toBe(false);
+      // what looks for open dialogs by their markup finds none
+      expect(document.querySelector('[role="dialog"], dialog[open]')).toBeNull();
     };
     outOfReach();
     // a trap would have taken focus by now

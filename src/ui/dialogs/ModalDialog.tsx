@@ -127,8 +127,9 @@ function OpenDialog({
     >
       <dialog
         ref={dialogRef}
-        // The role in the markup as well: tools that look for the attribute find these dialogs too.
-        role="dialog"
+        // The role in the markup as well: tools that look for the attribute find these dialogs too,
+        // and none on standby.
+        role={opened ? 'dialog' : undefined}
         aria-modal="true"
         tabIndex={-1}
         className={drawer ? `${classes.dialog} ${classes.drawer}` : classes.dialog}
