@@ -7,6 +7,7 @@ import { CartResultDialog, FavoriteDialog } from './dialogs/dialogs';
 import { loadSanitizer } from './RichText';
 import type { Id } from '../types/wire';
 import { push } from '../state/nav';
+import { afterPaint } from './afterPaint';
 import { useAlive } from './useAlive';
 import { parseJson, postAuthenticated, type FormValue } from '../api/transport';
 import { readCartMessage } from '../api/types-catalogue';
@@ -32,8 +33,8 @@ export interface ProductActions extends ProductActionHandlers {
 
 /** What the handlers may do to the dialogs. */
 interface DialogControl {
-  /** Makes the closed dialogs ahead, hidden. */
-  standBy(): void;
+  /** Makes a closed dialog ahead, hidden. */
+  standBy(dialog: 'cart' | 'favorite'): void;
   openCart(text: string): void;
   openFavorite(text: string): void;
   closeCart(): void;
@@ -67,18 +68,29 @@ export function useProductActions({
 
   // The cart report is rich text: its sanitiser is fetched once the screen has settled, not on the first tap,
   // and not while its content comes in (loading it is a task of its own). Then the dialogs are made, out of
-  // sight, so that an answer only has to show one.
+  // sight, so that an answer only has to show one: each a frame after the other, in tasks of their own, as
+  // together with the sanitiser's they would make one long task.
   useEffect(() => {
     if (settled === false) return;
+    let cancel = () => {};
     const timer = setTimeout(
       () => {
         void loadSanitizer()
           .catch(() => undefined)
-          .then(() => alive.current && control.current?.standBy());
+          .then(() => {
+            if (!alive.current) return;
+            cancel = afterPaint(() => {
+              control.current?.standBy('cart');
+              cancel = afterPaint(() => control.current?.standBy('favorite'));
+            });
+          });
       },
       settled ? 300 : 1500,
     );
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
   }, [settled, alive]);
 
   const handlers = useMemo<ProductActionHandlers>(
@@ -138,7 +150,7 @@ const ProductDialogs = memo(function ProductDialogs({
 }) {
   const [showResultDialog, setShowResultDialog] = useState(false);
   const [addToFavoriteModal, setAddToFavoriteModal] = useState(false);
-  const [standby, setStandby] = useState(false);
+  const [standby, setStandby] = useState({ cart: false, favorite: false });
   // The two dialogs are independent and may be open together, so each keeps the text of its own answer.
   const [cartResult, setCartResult] = useState('');
   const [favoriteResult, setFavoriteResult] = useState('');
@@ -149,7 +161,7 @@ const ProductDialogs = memo(function ProductDialogs({
   useImperativeHandle(
     control,
     () => ({
-      standBy: () => setStandby(true),
+      standBy: (dialog) => setStandby((s) => (s[dialog] ? s : { ...s, [dialog]: true })),
       // Rendered at once when the reply is read: scheduled, the render would wait behind the next frame.
       openCart: (text) =>
         flushSync(() => {
@@ -171,7 +183,7 @@ const ProductDialogs = memo(function ProductDialogs({
     <>
       <CartResultDialog
         opened={showResultDialog}
-        standby={standby}
+        standby={standby.cart}
         text={cartResult}
         onClose={closeCart}
         onViewCart={handlers.goToBagPage}
@@ -179,7 +191,7 @@ const ProductDialogs = memo(function ProductDialogs({
       {withBookmark && (
         <FavoriteDialog
           opened={addToFavoriteModal}
-          standby={standby}
+          standby={standby.favorite}
           text={favoriteResult}
           onClose={closeFavorite}
           onViewFavorites={handlers.goToFavoriteListPage}
