@@ -59,77 +59,60 @@ export function MessageDialog({
 const viewCart = () => push('/BuyCart');
 const viewFavorites = () => push('/Favorite');
 
-/**
- * The add-to-cart report: rich text, "ادامه خرید" and "مشاهده سبد خرید".
- * Memoised, with its buttons made once for its handlers: a dialog on standby
- * that opens renders its text, not its buttons again.
- */
-export const CartResultDialog = memo(function CartResultDialog({
-  opened,
-  standby,
-  text,
-  onClose,
-  onViewCart = viewCart,
-}: {
+interface ReportProps {
   opened: boolean;
   /** Made ahead, hidden, while closed (see ModalDialog). */
   standby?: boolean;
   text: string;
   onClose: () => void;
-  onViewCart?: () => void;
-}) {
+}
+
+/**
+ * An answer to a product action, with a button that closes it and one that
+ * goes on. Memoised, with its buttons made once for its handlers: a dialog on
+ * standby that opens renders its text, not its buttons again.
+ */
+const ReportDialog = memo(function ReportDialog({
+  opened,
+  standby,
+  text,
+  rich,
+  label,
+  closeText,
+  onClose,
+  goText,
+  onGo,
+}: ReportProps & { rich: boolean; label: string; closeText: string; goText: string; onGo: () => void }) {
   const actions = useMemo(
     () => (
       <>
         <Button variant="subtle" color="velmora" onClick={onClose}>
-          ادامه خرید
+          {closeText}
         </Button>
-        <Button variant="subtle" color="velmora" onClick={onViewCart}>
-          مشاهده سبد خرید
+        <Button variant="subtle" color="velmora" onClick={onGo}>
+          {goText}
         </Button>
       </>
     ),
-    [onClose, onViewCart],
+    [onClose, closeText, onGo, goText],
   );
   return (
-    <ModalDialog opened={opened} standby={standby} label="نتیجه افزودن به سبد خرید">
-      <DialogBody text={text} rich>
+    <ModalDialog opened={opened} standby={standby} label={label}>
+      <DialogBody text={text} rich={rich}>
         {actions}
       </DialogBody>
     </ModalDialog>
   );
 });
 
-/** The bookmark report: plain text, "تایید" and "مشاهده پسند شده ها"; memoised as the cart's. */
-export const FavoriteDialog = memo(function FavoriteDialog({
-  opened,
-  standby,
-  text,
-  onClose,
-  onViewFavorites = viewFavorites,
-}: {
-  opened: boolean;
-  standby?: boolean;
-  text: string;
-  onClose: () => void;
-  onViewFavorites?: () => void;
-}) {
-  const actions = useMemo(
-    () => (
-      <>
-        <Button variant="subtle" color="velmora" onClick={onClose}>
-          تایید
-        </Button>
-        <Button variant="subtle" color="velmora" onClick={onViewFavorites}>
-          مشاهده پسند شده ها
-        </Button>
-      </>
-    ),
-    [onClose, onViewFavorites],
-  );
+/** The add-to-cart report: rich text, "ادامه خرید" and "مشاهده سبد خرید". */
+export function CartResultDialog({ onViewCart = viewCart, ...props }: ReportProps & { onViewCart?: () => void }) {
   return (
-    <ModalDialog opened={opened} standby={standby} label="پسندیده ها">
-      <DialogBody text={text}>{actions}</DialogBody>
-    </ModalDialog>
+    <ReportDialog {...props} rich label="نتیجه افزودن به سبد خرید" closeText="ادامه خرید" goText="مشاهده سبد خرید" onGo={onViewCart} />
   );
-});
+}
+
+/** The bookmark report: plain text, "تایید" and "مشاهده پسند شده ها". */
+export function FavoriteDialog({ onViewFavorites = viewFavorites, ...props }: ReportProps & { onViewFavorites?: () => void }) {
+  return <ReportDialog {...props} rich={false} label="پسندیده ها" closeText="تایید" goText="مشاهده پسند شده ها" onGo={onViewFavorites} />;
+}
