@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test, expect } from './harness';
 import { atHome, demoRegion, openScreen, record, summary } from './catalogue-support';
 
@@ -167,6 +169,44 @@ test.describe('all products', () => {
       `; Province=${province.id}; City=${city.id}; Sector=${sector.id}`,
     ]);
   });
+
+  // The first cards are made from the reply's start while the rest streams in (served here in two
+  // pieces, the second a moment later); what shows is the whole reply's.
+  for (const [what, head, tail, shown] of [
+    ['a reply that breaks off after its first page shows the notice', `{"list":${JSON.stringify(list('الف', 12))}`, ',', []],
+    [
+      'a later list in the reply replaces the first',
+      `{"list":${JSON.stringify(list('الف', 12))},`,
+      `"list":${JSON.stringify(list('ب', 3))}}`,
+      ['ب 1', 'ب 2', 'ب 3'],
+    ],
+  ] as const) {
+    test(what, async ({ page, stack }) => {
+      const server = createServer((_, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write(head);
+        setTimeout(() => res.end(tail), 1500);
+      });
+      await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+      try {
+        const { port } = server.address() as AddressInfo;
+        await atHome(page, stack);
+        await page.route('**/api/SearchEngine/All', (route) => route.continue({ url: `http://127.0.0.1:${port}/` }));
+        await openScreen(page, '/AllProducts');
+        // made while the rest is on its way, and out of sight
+        await expect(page.locator('article')).toHaveCount(10);
+        // read at once, not waited for: the rest comes a moment later
+        expect(await cards(page).count()).toBe(0);
+        expect(await page.locator('article').first().isHidden()).toBe(true);
+        if (shown.length === 0) await expect(page.getByRole('status')).toHaveText('دریافت فهرست محصولات انجام نشد. لطفا دوباره تلاش کنید.');
+        await expect(cards(page)).toHaveCount(shown.length);
+        for (const name of shown) await expect(cards(page).filter({ hasText: name })).toHaveCount(1);
+        await expect(page.getByText('الف 1', { exact: true })).toHaveCount(0);
+      } finally {
+        server.close();
+      }
+    });
+  }
 
   test('a failed first load shows the top bar and a notice, without the filter', async ({ page, stack }) => {
     await atHome(page, stack);

@@ -30,10 +30,11 @@ function loadLatinFaces(): void {
 }
 
 export function AllProducts() {
-  const { list, available, searching, failed, settled, search } = useAllProducts(PAGE_SIZE);
+  const { list, preview, available, searching, failed, settled, search } = useAllProducts(PAGE_SIZE);
   const actions = useProductActions({ settled });
   useEffect(loadLatinFaces, []);
   const handlers = actions.handlers;
+  const grid = list ?? preview;
   const renderCard = useCallback((p: ProductSummary) => <AllProductsCard product={p} actions={handlers} />, [handlers]);
   return (
     <>
@@ -48,10 +49,12 @@ export function AllProducts() {
         <div className={classes.filter} hidden={!list || !settled}>
           <RegionFilter onSearch={search} />
         </div>
-        {list && (
+        {/* the first page's cards are made out of sight while the reply streams, and shown as they are */}
+        {grid && (
           <PagedGrid
-            list={list}
-            available={available}
+            list={grid}
+            pending={!list}
+            available={list ? available : grid.length}
             pageSize={PAGE_SIZE}
             pageClassName={cardClasses.grid ?? ''}
             renderItem={renderCard}

@@ -20,6 +20,12 @@ export interface PagedGridProps<T> {
   pageClassName: string;
   /** One entry's card; of stable identity, so that made pages stay as they are. */
   renderItem: (item: T) => ReactNode;
+  /**
+   * The list is not to be shown yet: its first page is made out of sight and
+   * laid out while idle, so that showing it (the same cards, given as the
+   * same objects) is little more than a paint.
+   */
+  pending?: boolean;
 }
 
 /** A state that belongs to one list: read for another, it is `initial`. */
@@ -27,7 +33,7 @@ function forList<T>(state: { list: T; pages: number }, list: T, initial: number)
   return state.list === list ? state.pages : initial;
 }
 
-export function PagedGrid<T>({ list, available, pageSize, pageClassName, renderItem }: PagedGridProps<T>) {
+export function PagedGrid<T>({ list, available, pageSize, pageClassName, renderItem, pending = false }: PagedGridProps<T>) {
   const alive = useAlive();
   const pageCount = Math.ceil(list.length / pageSize);
   // pages shown and pages made so far; a new list starts again from its first page
@@ -36,15 +42,17 @@ export function PagedGrid<T>({ list, available, pageSize, pageClassName, renderI
   const pages = Math.min(forList(shownFor, list, 1), pageCount);
   const prepared = forList(madeFor, list, 0);
   // the next page, once its entries are at hand
-  const next = pages < pageCount && available > pages * pageSize ? pages + 1 : pages;
+  const next = !pending && pages < pageCount && available > pages * pageSize ? pages + 1 : pages;
+  // the page made ahead: the next one, or the first while the list is pending
+  const aheadPage = pending ? 0 : pages;
   const ahead = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (prepared < next) return afterPaint(() => setMade({ list, pages: next }));
     // Reading a box inside the page made ahead lays the page out now, while
     // idle; its rendering stays skipped until it is shown.
-    if (prepared > pages) return afterPaint(() => void ahead.current?.lastElementChild?.getBoundingClientRect());
-  }, [prepared, next, list, pages]);
+    if (prepared > pages || pending) return afterPaint(() => void ahead.current?.lastElementChild?.getBoundingClientRect());
+  }, [prepared, next, list, pages, pending]);
 
   const more = useCallback(() => {
     const showNext = () => setShown((s) => ({ list, pages: forList(s, list, 1) + 1 }));
@@ -70,17 +78,17 @@ export function PagedGrid<T>({ list, available, pageSize, pageClassName, renderI
         {Array.from({ length: made }, (_, page) => (
           <GridPage
             key={page}
-            pageRef={page === pages ? ahead : undefined}
+            pageRef={page === aheadPage ? ahead : undefined}
             className={`${pageClassName} ${classes.page}`}
             list={list}
             from={page * pageSize}
             to={Math.min((page + 1) * pageSize, Math.max(available, page * pageSize))}
-            shown={page < pages}
+            shown={page < pages && !pending}
             renderItem={renderItem}
           />
         ))}
       </div>
-      {hasMorePages(list.length, pages, pageSize) && <MoreButton onClick={more} />}
+      {!pending && hasMorePages(list.length, pages, pageSize) && <MoreButton onClick={more} />}
     </>
   );
 }

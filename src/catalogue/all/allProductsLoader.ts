@@ -4,7 +4,7 @@
 import { authenticatedRequest, postAuthenticatedBuffer } from '../../api/transport';
 import type { ReadList } from '../../types/list';
 import type { ProductSummary } from '../../types/wire';
-import { readEntry, type AllProductsRequest, type FirstPage } from './allProductsReply';
+import { readEntry, type AllProductsRequest, type EarlyPage, type FirstPage, type Page } from './allProductsReply';
 import { lazyList } from './productList';
 import { scanList, type PackedEntries } from './listScan';
 
@@ -35,15 +35,24 @@ function startWorker(): Worker | null {
   }
 }
 
-/** Sends the worker a request and waits for its answer; undefined when the worker failed to run (its script did not load, for instance). */
-function ask<T>(worker: Worker, request: AllProductsRequest): Promise<T | undefined> {
+const isEarly = (data: unknown): data is EarlyPage => typeof data === 'object' && data !== null && 'early' in data;
+
+/**
+ * Sends the worker a request and waits for its answer, handing an early page
+ * met on the way to `onEarly`; undefined when the worker failed to run (its
+ * script did not load, for instance).
+ */
+function ask<T>(worker: Worker, request: AllProductsRequest, onEarly?: (page: Page) => void): Promise<T | undefined> {
   return new Promise((resolve) => {
     const done = (answer: T | undefined) => {
       worker.removeEventListener('message', onMessage);
       worker.removeEventListener('error', onError);
       resolve(answer);
     };
-    const onMessage = (e: MessageEvent<T>) => done(e.data);
+    const onMessage = (e: MessageEvent<T | EarlyPage>) => {
+      if (isEarly(e.data)) onEarly?.(e.data.early);
+      else done(e.data);
+    };
     const onError = () => done(undefined);
     worker.addEventListener('message', onMessage);
     worker.addEventListener('error', onError);
@@ -64,14 +73,22 @@ async function loadHere(): Promise<AllProductsLoad | undefined> {
   return { list, fill: () => Promise.resolve(), release: () => undefined, cancel: () => undefined };
 }
 
-/** Sends "SearchEngine/All"; undefined when it failed or its reply is no JSON. */
-export async function loadAllProducts(pageSize: number): Promise<AllProductsLoad | undefined> {
+/**
+ * Sends "SearchEngine/All"; undefined when it failed or its reply is no JSON.
+ * `onEarly` may be given the first page while the reply is still coming in,
+ * to make its cards ahead: whether to show them, the outcome says.
+ */
+export async function loadAllProducts(pageSize: number, onEarly?: (page: Page) => void): Promise<AllProductsLoad | undefined> {
   const worker = startWorker();
   if (!worker) return loadHere();
   // the stored token and region are read now, at the time of the call
   const request = authenticatedRequest('SearchEngine/All');
   request.url = new URL(request.url, location.href).href;
-  const answer = await ask<FirstPage>(worker, { type: 'fetch', request, pageSize });
+  let early: Page = [];
+  const answer = await ask<FirstPage>(worker, { type: 'fetch', request, pageSize }, (page) => {
+    early = page;
+    onEarly?.(page);
+  });
   if (answer === undefined) {
     worker.terminate();
     return loadHere();
@@ -80,7 +97,9 @@ export async function loadAllProducts(pageSize: number): Promise<AllProductsLoad
     worker.terminate();
     return undefined;
   }
-  const { first, count } = answer;
+  const { count } = answer;
+  // the same objects as the early page's: cards made from them are kept as they are
+  const first = answer.first === 'early' ? early : answer.first;
   // The rest of the list crosses over only when asked for: taking in its text
   // is a task of its own, which must not come before the first page's frame.
   let rest: PackedEntries | undefined;

@@ -11,19 +11,32 @@ export interface AllProductsFetch {
 }
 
 /**
- * What the screen asks of the worker, each answered by one message: a fetch
- * by a `FirstPage`, then "rest" by the list's `PackedEntries`.
+ * What the screen asks of the worker: a fetch, answered by one `FirstPage`
+ * (and before it, when the first page came in well before the reply's end, by
+ * an `EarlyPage`); then "rest", answered by the list's `PackedEntries`.
  */
 export type AllProductsRequest = { type: 'fetch'; request: AllProductsFetch; pageSize: number } | { type: 'rest' };
 
+/** A page of products, entry i at i, null where an entry is no product. */
+export type Page = (ProductSummary | null)[];
+
 /**
- * The list's length and its first page, entry i at i (null where an entry is no
- * product); null for no reply, a refusal, or a reply that is no JSON.
+ * The first page as read while the reply was still coming in: for making the
+ * page ahead only, since the rest of the reply may still show it no JSON, or
+ * replace its list.
  */
-export type FirstPage = { count: number; first: (ProductSummary | null)[] } | null;
+export interface EarlyPage {
+  early: Page;
+}
+
+/**
+ * The list's length and its first page (`early`: the same as the early page
+ * sent before); null for no reply, a refusal, or a reply that is no JSON.
+ */
+export type FirstPage = { count: number; first: Page | 'early' } | null;
 
 /** Entry i of packed entries, as its text. */
-function entryText(packed: PackedEntries, i: number): string {
+export function entryText(packed: PackedEntries, i: number): string {
   return packed.text.slice(i === 0 ? 0 : packed.ends[i - 1], packed.ends[i]);
 }
 

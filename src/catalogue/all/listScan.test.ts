@@ -205,4 +205,39 @@ describe('the scan of a streamed list reply', () => {
       entries: { text: '{\n   "a": 1\n  }{\n   "b": "گل"\n  }{\n   "c": [\n    {}\n   ]\n  }', ends: new Uint32Array([15, 33, 60]) },
     });
   });
+
+  it('glimpses the first entries as soon as they are in, and after the last piece as JSON.parse has them', () => {
+    fc.assert(
+      fc.property(text, cuts, fc.nat(3), (whole, at, n) => {
+        const s = scanList();
+        let glimpse: PackedEntries | null = null;
+        for (const piece of split(whole, at)) {
+          s.push(piece);
+          glimpse = s.peek(n);
+          // whatever it shows is n whole entries of the text
+          if (glimpse) expect(outcome({ valid: true, entries: glimpse }, whole)).toHaveLength(n);
+        }
+        const want = expected(whole);
+        if (want === false) return;
+        // a later "list" member replaces an earlier one, for the glimpse as for JSON.parse
+        if (want === null || want.length < n) expect(glimpse).toBeNull();
+        else expect(outcome({ valid: true, entries: glimpse }, whole)).toEqual(want.slice(0, n));
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it('shows the glimpse only once the n-th entry is closed', () => {
+    const s = scanList();
+    s.push('{"list":[{"a":1},{"b":');
+    expect(s.peek(1) && entryTexts(s.peek(1)!)).toEqual(['{"a":1}']);
+    expect(s.peek(2)).toBeNull();
+    s.push('2}');
+    expect(s.peek(2) && entryTexts(s.peek(2)!)).toEqual(['{"a":1}', '{"b":2}']);
+    s.push(',{"c":');
+    expect(s.peek(3)).toBeNull();
+    // the text turns out no JSON: nothing to glimpse any more
+    s.push(']');
+    expect(s.peek(2)).toBeNull();
+  });
 });

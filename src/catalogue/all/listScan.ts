@@ -26,6 +26,11 @@ export interface ListScan {
   push(chunk: string): void;
   /** No more text: the verdict. */
   end(): ListScanResult;
+  /**
+   * The first `n` entries of the "list" read so far, once there are that many; null before.
+   * Only a glimpse: the text may still turn out no JSON, or a later "list" member replace them.
+   */
+  peek(n: number): PackedEntries | null;
 }
 
 // Where the scan stands between two characters.
@@ -300,6 +305,13 @@ class Scan implements ListScan {
     const entries = { text: this.packed.join(''), ends: Uint32Array.from(this.ends) };
     this.drop();
     return { valid: true, entries };
+  }
+
+  peek(n: number): PackedEntries | null {
+    if (this.state === State.Failed || !this.topIsObject || this.listState !== LIST_ARRAY || this.ends.length < n) return null;
+    const ends = Uint32Array.from(this.ends.slice(0, n));
+    // between pushes the entries' text is all in `packed`
+    return { text: this.packed.join('').slice(0, n > 0 ? ends[n - 1] : 0), ends };
   }
 
   /** The state after `c` in one of the states that read a single character. */

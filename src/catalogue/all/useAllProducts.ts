@@ -7,10 +7,18 @@ import type { ProductSummary } from '../../types/wire';
 import { afterPaint } from '../../ui/afterPaint';
 import { useAlive } from '../../ui/useAlive';
 import { loadAllProducts, whenFilled, type AllProductsLoad } from './allProductsLoader';
+import type { Page } from './allProductsReply';
+import { lazyList } from './productList';
 
 export interface AllProducts {
   /** The list shown: the last one received in this run, if any. */
   list: ReadList<ProductSummary> | undefined;
+  /**
+   * Before the first list: its first page, read while the reply is still
+   * coming in, for making its cards ahead out of sight. Not to be shown: the
+   * rest of the reply may still turn it down.
+   */
+  preview: ReadList<ProductSummary> | undefined;
   /** How many of its entries, from the start, are at hand (the rest is still being read). */
   available: number;
   /** A request is on its way. */
@@ -30,6 +38,8 @@ export function useAllProducts(pageSize: number): AllProducts {
   const alive = useAlive();
   const [cached] = useState(() => (global.isAllProductsContentLoaded === true ? global.allProducts : undefined));
   const [list, setList] = useState(cached);
+  const [preview, setPreview] = useState<ReadList<ProductSummary>>();
+  const shown = useRef(cached !== undefined);
   const [available, setAvailable] = useState(() => (cached && !whenFilled(cached) ? cached.length : pageSize));
   const [searching, setSearching] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -38,13 +48,18 @@ export function useAllProducts(pageSize: number): AllProducts {
 
   const request = useCallback(async () => {
     setSearching(true);
+    // only ahead of the first list: a list on screen stays until its successor is taken in
+    const onEarly = shown.current
+      ? undefined
+      : (page: Page) => alive.current && setPreview(lazyList(page.length, (i) => page[i] ?? undefined));
     // the transport reads the stored token and region now, at the time of the tap
-    const next = await loadAllProducts(pageSize);
+    const next = await loadAllProducts(pageSize, onEarly);
     if (!alive.current) {
       next?.cancel();
       return;
     }
     setSearching(false);
+    setPreview(undefined);
     if (next === undefined) {
       setFailed(true);
       return;
@@ -55,6 +70,7 @@ export function useAllProducts(pageSize: number): AllProducts {
     global.isAllProductsContentLoaded = true;
     setAvailable(Math.min(pageSize, next.list.length));
     setList(next.list);
+    shown.current = true;
     setFailed(false);
   }, [alive, pageSize]);
 
@@ -82,5 +98,5 @@ export function useAllProducts(pageSize: number): AllProducts {
   }, [settled, list, available, alive]);
 
   const search = useCallback(() => void request(), [request]);
-  return { list, available, searching, failed, settled, search };
+  return { list, preview, available, searching, failed, settled, search };
 }
