@@ -142,7 +142,8 @@ function steps(engine: Engine): void {
 
   test('all products: ten cards, ten more behind بیشتر, drawn when revealed', async () => {
     await openScreen(tab, '/AllProducts');
-    await tab.until(`document.querySelectorAll('article').length > 0`, 'the first cards');
+    // the first cards are made out of sight while the reply streams: waited for once shown
+    await expect.poll(() => shownCards(tab)).toBeGreaterThan(0);
     expect(await shownCards(tab)).toBe(10);
     await tab.click({ role: 'button', name: 'بیشتر' });
     await expect.poll(() => shownCards(tab)).toBeGreaterThan(10);
