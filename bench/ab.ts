@@ -13,6 +13,7 @@ import { addFloor, buildApp, exportTree } from './lib/build';
 import { BENCH, ROOT, TMP, phase, reason, withTimeout } from './lib/figures';
 import { signIn } from './lib/flows';
 import { startBenchShop, startBenchWeb } from './lib/servers';
+import { describeMachine, watchMachine } from './lib/machine';
 import { spread, table } from './lib/stats';
 import { listRun, learnList } from './phases/list';
 import { coldRun, floorWarmRun, serviceWorkerInstalled, warmRun } from './phases/start';
@@ -105,6 +106,7 @@ async function main(): Promise<void> {
     }
     const floorUrl = new URL('floor.html', webs[0]!.url).href;
     await floorWarmRun(floorCtx, floorUrl);
+    const machine = watchMachine();
     const coldFloor: { boot: number[]; form: number[] } = { boot: [], form: [] };
     const warmFloor: number[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -152,6 +154,7 @@ async function main(): Promise<void> {
       console.log(`round ${i + 1} (A/B): ${line.join(', ')}`);
     }
     print();
+    console.log(describeMachine(machine()));
   } finally {
     await floorCtx.close();
     await profile.close();

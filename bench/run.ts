@@ -30,6 +30,7 @@ import {
   timeLeft,
 } from './lib/figures';
 import { freePort } from './lib/lighthouse';
+import { watchMachine } from './lib/machine';
 import { chromiumVersion, finish, gitDescribe, lighthouseVersion, printDiagnosis } from './lib/report';
 import { startBenchShop, startBenchWeb, type Running, type Shop } from './lib/servers';
 import { lazyChunkPhase } from './phases/chunks';
@@ -58,7 +59,8 @@ async function prime(baseUrl: string, sizes: FileSize[]): Promise<void> {
 async function main(): Promise<void> {
   log(`runs: ${RUNS} per figure, Lighthouse ${LH_RUNS} per screen; source: ${REF ? `git ${REF}` : 'work tree'}`);
   mkdirSync(TMP, { recursive: true });
-  const meta = {
+  const machine = watchMachine();
+  const meta: Record<string, unknown> = {
     date: new Date().toISOString(),
     commit: gitDescribe(),
     chromium: chromiumVersion(),
@@ -158,6 +160,7 @@ async function main(): Promise<void> {
   for (const f of figures) na(f, 'not reached (time limit or an earlier failure; see problems)');
 
   printDiagnosis(sizes, login.loginRoute, sources, login.jsEncoding);
+  meta.machine = machine();
   finish(meta);
 }
 

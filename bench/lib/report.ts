@@ -7,6 +7,7 @@ import { chromiumPath } from './browser';
 import { attribute, packageOf, writeJson, type FileSize } from './build';
 import { DIST, MAPS, REF, RESULTS, ROOT, START, diagnosis, figures, problems, reason, type Unit } from './figures';
 import type { ProfileSummary } from './profile';
+import { describeMachine, type MachineReading } from './machine';
 import { kB, table } from './stats';
 import type { TracedLongTask } from './trace';
 
@@ -166,6 +167,8 @@ export function finish(meta: Record<string, unknown>): void {
     console.log('\nProblems:');
     for (const p of problems) console.log(`  - ${p}`);
   }
+  // a run on a busy host is no verdict on the budgets
+  if ('machine' in meta) console.log(`\n${describeMachine(meta.machine as MachineReading)}`);
   const missed = figures.filter((f) => f.met === false);
   const unmeasured = figures.filter((f) => f.met === null);
   console.log(
