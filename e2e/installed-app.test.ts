@@ -214,6 +214,15 @@ test('with the worker in charge the shop API and the bank pages go to the networ
   expect(start?.fromServiceWorker()).toBe(true);
   await page.waitForURL(/\/main$/);
   await expect.poll(async () => (await cachedUrls(page))['velmora-media']?.length ?? 0).toBeGreaterThan(0);
+  // The shop API's requests skip the worker altogether (its static routes), rather than waking it to be let through.
+  const apiSources = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+      .map((e) => (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType),
+  );
+  expect(apiSources.length).toBeGreaterThan(0);
+  expect(apiSources).toEqual(apiSources.map(() => 'network'));
 
   // A link is a start under the worker too: its own page (no product preview, which is for crawlers), opening the product.
   const { id } = stack.db.prepare(`SELECT id FROM products ORDER BY id LIMIT 1`).get() as { id: number };

@@ -71,7 +71,9 @@ export function pwa(): PluginOption {
       workbox: {
         // The shell: the pages, every chunk and sheet, the font subsets, the static pictures and icons.
         globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
-        globIgnores: ['sw.js', 'workbox-*.js', '**/*.map'],
+        globIgnores: ['sw.js', 'sw-routes.js', 'workbox-*.js', '**/*.map'],
+        // static routes: /api/* and /bank/* bypass the worker where the browser can (public/sw-routes.js)
+        importScripts: ['/sw-routes.js'],
         inlineWorkboxRuntime: true,
         sourcemap: false,
         clientsClaim: true,
