@@ -8,7 +8,7 @@
 // one-sample functions, so ab measures exactly what the bench does.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONTEXT_OPTIONS, launchBrowser, launchProfile } from './lib/browser';
+import { CONTEXT_OPTIONS, launchBrowser, launchProfile, throttledLoopMs } from './lib/browser';
 import { addFloor, buildApp, exportTree } from './lib/build';
 import { BENCH, ROOT, TMP, phase, reason, withTimeout } from './lib/figures';
 import { signIn } from './lib/flows';
@@ -107,6 +107,7 @@ async function main(): Promise<void> {
     const floorUrl = new URL('floor.html', webs[0]!.url).href;
     await floorWarmRun(floorCtx, floorUrl);
     const machine = watchMachine();
+    const pageLoopStartMs = await throttledLoopMs(browser);
     const coldFloor: { boot: number[]; form: number[] } = { boot: [], form: [] };
     const warmFloor: number[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -154,7 +155,7 @@ async function main(): Promise<void> {
       console.log(`round ${i + 1} (A/B): ${line.join(', ')}`);
     }
     print();
-    console.log(describeMachine(machine()));
+    console.log(describeMachine({ ...machine(), pageLoopStartMs, pageLoopEndMs: await throttledLoopMs(browser) }));
   } finally {
     await floorCtx.close();
     await profile.close();

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext } from '@playwright/test';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { addFloor, buildApp, chunkSources, exportTree, fileSizes, loginRouteByManifest, readManifest, type FileSize } from './lib/build';
-import { CONTEXT_OPTIONS, THROTTLE, launchBrowser, launchProfile } from './lib/browser';
+import { CONTEXT_OPTIONS, THROTTLE, launchBrowser, launchProfile, throttledLoopMs } from './lib/browser';
 import {
   BENCH,
   DIST,
@@ -118,6 +118,7 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   let profile: BrowserContext | null = null;
   const held: { floorCtx: BrowserContext | null } = { floorCtx: null };
+  const pageLoop: { start: number | null; end: number | null } = { start: null, end: null };
   const profileDir = join(TMP, 'profile');
   let login: LoginRoute = { loginRoute: loginRouteByManifest(manifest), jsEncoding: 'br' };
 
@@ -125,6 +126,7 @@ async function main(): Promise<void> {
     if (!servers.web) throw new Error(problems[problems.length - 1] ?? 'no web server');
     const base = servers.web.url;
     browser = await launchBrowser();
+    pageLoop.start = await throttledLoopMs(browser);
 
     // 3. Cold start: the floor and the app, in turns, each in an empty context.
     login = await coldPhase({ base, browser, loginRoute: login.loginRoute });
@@ -144,6 +146,7 @@ async function main(): Promise<void> {
     // 7. Lighthouse: the login screen of a new customer, then the home screen of the stored one.
     if (LH_RUNS > 0 && phase('lighthouse') && timeLeft()) await lighthouseLoginPhase({ base });
     if (LH_RUNS > 0 && phase('lighthouse') && signedIn && timeLeft()) await lighthouseHomePhase({ base, profile, lhPort, homeShows });
+    pageLoop.end = await throttledLoopMs(browser);
   } catch (err) {
     problems.push(`the run stopped early: ${reason(err)}`);
     console.error(err);
@@ -160,7 +163,7 @@ async function main(): Promise<void> {
   for (const f of figures) na(f, 'not reached (time limit or an earlier failure; see problems)');
 
   printDiagnosis(sizes, login.loginRoute, sources, login.jsEncoding);
-  meta.machine = machine();
+  meta.machine = { ...machine(), pageLoopStartMs: pageLoop.start, pageLoopEndMs: pageLoop.end };
   finish(meta);
 }
 

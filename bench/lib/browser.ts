@@ -82,6 +82,35 @@ export async function throttle(cdp: CDPSession): Promise<void> {
   });
 }
 
+/**
+ * The median time of a fixed piece of work in a page at the bench's CPU
+ * throttling (ms): the throttling slows a page by no fixed factor, and the
+ * figures are taken at whatever speed it gives.
+ */
+export async function throttledLoopMs(browser: Browser): Promise<number | null> {
+  const ctx = await browser.newContext();
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    const times = await page.evaluate(() => {
+      const out: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        const start = performance.now();
+        let x = 0;
+        for (let i = 0; i < 5_000_000; i++) x = (x * 31 + i) % 1_000_003;
+        out.push(performance.now() - start + (x < 0 ? 1 : 0));
+      }
+      return out;
+    });
+    return times.sort((a, b) => a - b)[2] ?? null;
+  } catch {
+    return null;
+  } finally {
+    await ctx.close().catch(() => undefined);
+  }
+}
+
 export async function unthrottle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });

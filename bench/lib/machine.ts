@@ -1,7 +1,8 @@
 // How quiet the machine was during a run: the share of CPU time the host gave
 // to others (steal, on a virtual machine), the load average, and the time of a
-// fixed loop at both ends (contention for caches, memory or clock speed shows
-// there and not in the steal). The CPU shares are Linux only.
+// fixed loop at both ends, here and in a throttled page (contention for caches,
+// memory or clock speed shows there and not in the steal; the throttled
+// renderer's speed drifts on its own). The CPU shares are Linux only.
 import { existsSync, readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 
@@ -41,6 +42,9 @@ export interface MachineReading {
   loadEnd: number;
   loopStartMs: number;
   loopEndMs: number;
+  /** the same kind of work in a page at the bench's CPU throttling, when the caller took it */
+  pageLoopStartMs?: number | null;
+  pageLoopEndMs?: number | null;
 }
 
 /** Starts watching; the function returned gives the reading since then. */
@@ -68,8 +72,13 @@ export function describeMachine(m: MachineReading): string {
     m.busyPct === null || m.stealPct === null
       ? ''
       : `${m.busyPct.toFixed(0)} % busy, ${m.stealPct.toFixed(1)} % of CPU time taken by the host (steal), `;
+  const ms = (v: number | null | undefined) => (typeof v === 'number' ? v.toFixed(0) : '–');
+  const page =
+    m.pageLoopStartMs === undefined && m.pageLoopEndMs === undefined
+      ? ''
+      : `, in a throttled page ${ms(m.pageLoopStartMs)} → ${ms(m.pageLoopEndMs)} ms`;
   return (
     `machine during the run: ${m.cpus} CPUs, ${shares}load average ${m.loadStart.toFixed(1)} → ${m.loadEnd.toFixed(1)}, ` +
-    `a fixed loop ${m.loopStartMs.toFixed(0)} → ${m.loopEndMs.toFixed(0)} ms`
+    `a fixed loop ${m.loopStartMs.toFixed(0)} → ${m.loopEndMs.toFixed(0)} ms${page}`
   );
 }
