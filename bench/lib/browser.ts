@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type LaunchOptions, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { fixedLoopMs } from './machine';
 import { probeScript, type ProbeConfig, type ProbeState } from './probe';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -93,17 +94,7 @@ export async function throttledLoopMs(browser: Browser): Promise<number | null> 
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
-    const times = await page.evaluate(() => {
-      const out: number[] = [];
-      for (let round = 0; round < 5; round++) {
-        const start = performance.now();
-        let x = 0;
-        for (let i = 0; i < 5_000_000; i++) x = (x * 31 + i) % 1_000_003;
-        out.push(performance.now() - start + (x < 0 ? 1 : 0));
-      }
-      return out;
-    });
-    return times.sort((a, b) => a - b)[2] ?? null;
+    return await page.evaluate(fixedLoopMs);
   } catch {
     return null;
   } finally {

@@ -21,8 +21,11 @@ function cpuTimes(): CpuTimes | null {
   return { total: f.reduce((a, b) => a + b, 0), idle: f[3]! + f[4]!, steal: f[7]! };
 }
 
-/** The median time of a fixed piece of work, in ms: the same on the same machine when it is quiet. */
-function loopMs(): number {
+/**
+ * The median time of a fixed piece of work, in ms: the same on the same
+ * machine when it is quiet. Self-contained, so that a page can run it too.
+ */
+export function fixedLoopMs(): number {
   const times: number[] = [];
   for (let round = 0; round < 5; round++) {
     const start = performance.now();
@@ -49,7 +52,7 @@ export interface MachineReading {
 
 /** Starts watching; the function returned gives the reading since then. */
 export function watchMachine(): () => MachineReading {
-  const loopStartMs = loopMs();
+  const loopStartMs = fixedLoopMs();
   const start = cpuTimes();
   const loadStart = loadavg()[0] ?? 0;
   return () => {
@@ -62,7 +65,7 @@ export function watchMachine(): () => MachineReading {
       loadStart,
       loadEnd: loadavg()[0] ?? 0,
       loopStartMs,
-      loopEndMs: loopMs(),
+      loopEndMs: fixedLoopMs(),
     };
   };
 }
