@@ -45,7 +45,7 @@ export interface MachineReading {
   loadEnd: number;
   loopStartMs: number;
   loopEndMs: number;
-  /** the same kind of work in a page at the bench's CPU throttling, when the caller took it */
+  /** the same loop in a page at the bench's CPU throttling, when the caller took it */
   pageLoopStartMs?: number | null;
   pageLoopEndMs?: number | null;
 }
