@@ -2,7 +2,7 @@
 // it finishes the requests in flight and exits 0.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
@@ -213,7 +213,15 @@ describe('npm run serve', () => {
       const s = serve({ SHOP_URL: shopUrl, VITE_OUT_DIR: dir, ...tlsEnv, HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '3000' });
       try {
         const port = Number(new URL(await appUrl(s)).port);
-        const fds = () => readdirSync(`/proc/${s.child.pid}/fd`).length;
+        // sockets only: a file the server has open for a moment would shift the count
+        const fds = () =>
+          readdirSync(`/proc/${s.child.pid}/fd`).filter((fd) => {
+            try {
+              return readlinkSync(`/proc/${s.child.pid}/fd/${fd}`).startsWith('socket:');
+            } catch {
+              return false;
+            }
+          }).length;
         const before = fds();
         const conns = await Promise.all(Array.from({ length: 40 }, () => idle(port)));
         await expect.poll(fds).toBeGreaterThanOrEqual(before + 40);
